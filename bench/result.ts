@@ -1,0 +1,43 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+
+export interface BenchRow {
+  metric: string;
+  value: number | string;
+  unit?: string;
+  /** What the value should stay within, as text ("<= 1.5", "< 100", "= 0"). */
+  target?: string;
+  pass?: boolean;
+}
+
+export interface BenchResult {
+  name: string;
+  rows: BenchRow[];
+}
+
+export const resultsDir = path.resolve(import.meta.dirname, "results");
+
+export async function writeResult(result: BenchResult): Promise<void> {
+  await mkdir(resultsDir, { recursive: true });
+  const file = path.join(resultsDir, `${result.name}.json`);
+  await writeFile(file, JSON.stringify({ ...result, at: new Date().toISOString() }, null, 2) + "\n");
+}
+
+export function printResult(result: BenchResult): void {
+  console.log(`\n${result.name}`);
+  console.table(
+    result.rows.map((r) => ({
+      metric: r.metric,
+      value: typeof r.value === "number" ? Number(r.value.toPrecision(4)) : r.value,
+      unit: r.unit ?? "",
+      target: r.target ?? "",
+      pass: r.pass === undefined ? "" : r.pass ? "yes" : "NO",
+    })),
+  );
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}

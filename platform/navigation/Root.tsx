@@ -1,0 +1,135 @@
+import type { ComponentChild } from "preact";
+import { memo } from "preact/compat";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { ScreenStack, type PageEntry } from "./ScreenStack";
+import {
+  MessageBarContext,
+  OutermostStackContext,
+  PageContext,
+  StackContext,
+  ThemeContext,
+} from "./contexts";
+import { MessageBarHost, MessageBarView } from "../messageBar";
+import { useNotifier } from "../useNotifier";
+import { defaultTheme, textStyleCss, type Theme } from "../theme";
+import { installBackSources } from "./backSources";
+import { SheetFrame } from "./SheetFrame";
+
+export interface RootProps {
+  /** Makes the page at the bottom of the root's stack. */
+  first: () => ComponentChild;
+  title?: string;
+  theme?: Theme;
+  /** Whether the development-build marker is drawn; drawn unless turned off. */
+  devMarker?: boolean;
+}
+
+/**
+ * An application root: its own screen stack, theme scope, message-bar host and locale.
+ * It inherits none of these from a root that encloses it.
+ */
+export function Root({ first, title, theme = defaultTheme, devMarker = true }: RootProps) {
+  const enclosingPage = useContext(PageContext);
+  const outermost = useContext(OutermostStackContext);
+  const [stack] = useState(() => new ScreenStack(first));
+  const [bars] = useState(() => new MessageBarHost());
+  useNotifier(stack);
+
+  useEffect(() => {
+    if (enclosingPage) {
+      enclosingPage.childStacks.push(stack);
+      return () => {
+        const i = enclosingPage.childStacks.indexOf(stack);
+        if (i >= 0) enclosingPage.childStacks.splice(i, 1);
+      };
+    }
+    return installBackSources(stack);
+  }, [enclosingPage, stack]);
+
+  useEffect(() => () => bars.dispose(), [bars]);
+
+  useEffect(() => {
+    if (title === undefined) return;
+    const before = document.title;
+    document.title = title;
+    return () => {
+      document.title = before;
+    };
+  }, [title]);
+
+  const pages = stack.pages;
+  const top = pages[pages.length - 1];
+  const style = {
+    ...textStyleCss(theme.textTheme.bodyMedium),
+    background: theme.background,
+    color: theme.onSurface,
+    "--primary": theme.primary,
+  };
+  return (
+    <div class="root" lang="en-US" style={style}>
+      <StackContext.Provider value={stack}>
+        <OutermostStackContext.Provider value={outermost ?? stack}>
+          <ThemeContext.Provider value={theme}>
+            <MessageBarContext.Provider value={bars}>
+              {stack.entries.map((entry) => (
+                <PageView
+                  key={entry.id}
+                  entry={entry}
+                  covered={entry !== top}
+                  leaving={entry.leaving}
+                  stack={stack}
+                />
+              ))}
+              <MessageBarView host={bars} />
+            </MessageBarContext.Provider>
+          </ThemeContext.Provider>
+        </OutermostStackContext.Provider>
+      </StackContext.Provider>
+      {devMarker && import.meta.env.DEV && (
+        <div class="dev-marker" aria-hidden="true">
+          DEBUG
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface PageViewProps {
+  entry: PageEntry;
+  covered: boolean;
+  leaving: boolean;
+  stack: ScreenStack;
+}
+
+const PageView = memo(function PageView({ entry, covered, leaving, stack }: PageViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // A page that comes on top takes the focus, so keyboard and screen-reader users follow it.
+  useEffect(() => {
+    if (!covered && !leaving && entry.kind !== "sheet") ref.current?.focus({ preventScroll: true });
+  }, [covered, entry]);
+  const cls = [
+    "page",
+    `page-${entry.kind}`,
+    entry.animated ? (leaving ? "page-leave" : "page-enter") : "",
+  ].join(" ");
+  const content = entry.build();
+  return (
+    <div
+      ref={ref}
+      class={cls}
+      tabIndex={-1}
+      inert={covered || leaving}
+      aria-hidden={covered || leaving ? "true" : undefined}
+    >
+      <PageContext.Provider value={entry}>
+        {entry.kind === "sheet" ? (
+          <SheetFrame entry={entry} stack={stack}>
+            {content}
+          </SheetFrame>
+        ) : (
+          content
+        )}
+      </PageContext.Provider>
+    </div>
+  );
+});

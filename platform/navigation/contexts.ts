@@ -1,0 +1,48 @@
+import { createContext } from "preact";
+import { useContext, useEffect } from "preact/hooks";
+import type { BackHandler, PageEntry, ScreenStack } from "./ScreenStack";
+import { defaultTheme, type Theme } from "../theme";
+import type { MessageBarHost } from "../messageBar";
+
+export const StackContext = createContext<ScreenStack | null>(null);
+export const OutermostStackContext = createContext<ScreenStack | null>(null);
+export const PageContext = createContext<PageEntry | null>(null);
+export const ThemeContext = createContext<Theme>(defaultTheme);
+export const MessageBarContext = createContext<MessageBarHost | null>(null);
+
+function required<T>(value: T | null, what: string): T {
+  if (value === null) throw new Error(`${what} is used outside an application root`);
+  return value;
+}
+
+/** The nearest screen stack that encloses the caller's place. */
+export function useScreenStack(): ScreenStack {
+  return required(useContext(StackContext), "useScreenStack");
+}
+
+/** The stack of the outermost application root. */
+export function useOutermostStack(): ScreenStack {
+  return required(useContext(OutermostStackContext), "useOutermostStack");
+}
+
+/** The message-bar host of the nearest enclosing application root. */
+export function useMessageBars(): MessageBarHost {
+  return required(useContext(MessageBarContext), "useMessageBars");
+}
+
+export function useTheme(): Theme {
+  return useContext(ThemeContext);
+}
+
+/** Registers a back handler on the page entry that encloses the caller. */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useContext(PageContext);
+  useEffect(() => {
+    if (!entry) return;
+    entry.backHandlers.push(handler);
+    return () => {
+      const i = entry.backHandlers.indexOf(handler);
+      if (i >= 0) entry.backHandlers.splice(i, 1);
+    };
+  }, [entry, handler]);
+}

@@ -1,0 +1,11 @@
+export { ScreenStack, PageEntry, offerBack, pageTransitionMs } from "./ScreenStack";
+export type { BackHandler, PageKind, PageOptions, BackOutcome } from "./ScreenStack";
+export { Root } from "./Root";
+export type { RootProps } from "./Root";
+export {
+  useScreenStack,
+  useOutermostStack,
+  useMessageBars,
+  useTheme,
+  useBackHandler,
+} from "./contexts";

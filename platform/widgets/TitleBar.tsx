@@ -1,0 +1,32 @@
+import { useScreenStack } from "../navigation";
+import { useContext } from "preact/hooks";
+import { PageContext } from "../navigation/contexts";
+
+interface TitleBarProps {
+  title: string;
+  background: string;
+}
+
+/** A page's title bar; it shows a back control when its page is not the first of its stack. */
+export function TitleBar({ title, background }: TitleBarProps) {
+  const stack = useScreenStack();
+  const entry = useContext(PageContext);
+  const canGoBack = entry !== null && stack.pages.indexOf(entry) > 0;
+  return (
+    <header class="title-bar" style={{ background }}>
+      {canGoBack && (
+        <button
+          type="button"
+          class="title-bar-back"
+          aria-label="Back"
+          onClick={() => entry && stack.remove(entry)}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
+      <h1 class="title-bar-title">{title}</h1>
+    </header>
+  );
+}
