@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useEffect } from "preact/hooks";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import type { BackHandler, PageEntry, ScreenStack } from "./ScreenStack";
 import { defaultTheme, type Theme } from "../theme";
 import type { MessageBarHost } from "../messageBar";
@@ -34,15 +34,18 @@ export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
 
-/** Registers a back handler on the page entry that encloses the caller. */
+/** Registers a back handler on the page entry that encloses the caller, for as long as it is mounted. */
 export function useBackHandler(handler: BackHandler): void {
   const entry = useContext(PageContext);
+  const latest = useRef(handler);
+  latest.current = handler;
   useEffect(() => {
     if (!entry) return;
-    entry.backHandlers.push(handler);
+    const registered: BackHandler = () => latest.current();
+    entry.backHandlers.push(registered);
     return () => {
-      const i = entry.backHandlers.indexOf(handler);
+      const i = entry.backHandlers.indexOf(registered);
       if (i >= 0) entry.backHandlers.splice(i, 1);
     };
-  }, [entry, handler]);
+  }, [entry]);
 }

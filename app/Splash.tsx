@@ -1,0 +1,17 @@
+import { Root } from "../platform/navigation";
+import { defaultTextTheme, type Theme } from "../platform/theme";
+import { MyHomePage } from "./splash/MyHomePage";
+
+function splashTheme(): Theme {
+  return {
+    background: "#ffffff",
+    primary: "#4caf50",
+    onSurface: "rgba(0, 0, 0, 0.87)",
+    textTheme: defaultTextTheme,
+  };
+}
+
+/** The outermost application root; its first screen is the splash screen. */
+export function Splash() {
+  return <Root first={() => <MyHomePage />} theme={splashTheme()} devMarker={false} />;
+}

@@ -1,0 +1,33 @@
+import { useScreenStack } from "../../platform/navigation";
+import { TitleBar } from "../../platform/widgets/TitleBar";
+import { NetworkImage } from "../../platform/widgets/NetworkImage";
+import logoUrl from "../../assets/logo.png";
+import type { Post } from "../catalogue/Post";
+import { barColor, detailButtonColor } from "../colors";
+import "./detail.css";
+
+/** One channel: its name, its picture, and the button that opens its stream. */
+export function FruitDetail({ post }: { post: Post }) {
+  const stack = useScreenStack();
+  const openPlayer = () => {
+    void stack.push(() => <div class="player-placeholder" />);
+  };
+  return (
+    <>
+      <TitleBar title={post.title} background={barColor} />
+      <div class="detail-body">
+        <div class="detail-picture">
+          <NetworkImage src={post.body} fallbackSrc={logoUrl} />
+        </div>
+        <button
+          type="button"
+          class="detail-watch"
+          style={{ background: detailButtonColor }}
+          onClick={openPlayer}
+        >
+          {post.title}
+        </button>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import { h } from "preact";
+import { useDisplaySize } from "../../platform/display";
+import { Root, useScreenStack, type ScreenStack } from "../../platform/navigation";
+import { TitleBar } from "../../platform/widgets/TitleBar";
+import { barColor } from "../colors";
+import { MyApp } from "../list/MyApp";
+import { policy } from "../policy/policy";
+import "./home.css";
+
+/** The home content: a root of its own whose one page offers the channels and the policy. */
+export function myCpp() {
+  // This place lies above the root made below, so pages open on the enclosing stack.
+  const outer = useScreenStack();
+  return <Root first={() => <HomePage opener={outer} />} />;
+}
+
+function HomePage({ opener }: { opener: ScreenStack }) {
+  const display = useDisplaySize();
+  return (
+    <>
+      <TitleBar title="Tavrin Live TV" background={barColor} />
+      <div class="home-body">
+        <button
+          type="button"
+          class="home-channels"
+          style={{ width: `${Math.max(0, display.width - 80)}px`, background: barColor }}
+          onClick={() => void opener.push(() => <MyApp />)}
+        >
+          Live TV Channels
+        </button>
+        <button
+          type="button"
+          class="home-policy"
+          onClick={() => void opener.push(() => h(policy, null))}
+        >
+          Privacy Policy
+        </button>
+      </div>
+    </>
+  );
+}

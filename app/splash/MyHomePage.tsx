@@ -1,0 +1,43 @@
+import { useEffect } from "preact/hooks";
+import { clock } from "../../platform/clock";
+import { useDisplaySize } from "../../platform/display";
+import { useScreenStack, useTheme } from "../../platform/navigation";
+import { textStyleCss, withStyle } from "../../platform/theme";
+import logoUrl from "../../assets/logo.png";
+import { MyVpp } from "../home/MyVpp";
+import { LoadingDots } from "./LoadingDots";
+import "./splash.css";
+
+const splashMs = 3000;
+const logoSpace = 90.8;
+
+/** The splash screen: logo, loading animation and title for 3 seconds, then the home shell. */
+export function MyHomePage() {
+  const stack = useScreenStack();
+  const theme = useTheme();
+  const display = useDisplaySize();
+
+  useEffect(() => {
+    // Never cancelled: the splash leaves early only when the program ends.
+    clock.setTimeout(() => stack.replaceTop(() => <MyVpp />), splashMs);
+  }, [stack]);
+
+  const titleStyle = withStyle(theme.textTheme.bodySmall, { fontSize: 24, fontWeight: 400 });
+  return (
+    <main class="splash">
+      <img
+        class="splash-logo"
+        src={logoUrl}
+        alt="Tavrin Mobile TV logo"
+        style={{
+          margin: `${logoSpace}px`,
+          maxWidth: `${Math.max(0, display.width - 2 * logoSpace)}px`,
+        }}
+      />
+      <LoadingDots size={50} color="rgba(0, 0, 0, 0.54)" />
+      <h1 class="splash-title" style={textStyleCss(titleStyle)}>
+        Tavrin Mobile TV
+      </h1>
+    </main>
+  );
+}

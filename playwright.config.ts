@@ -1,0 +1,19 @@
+import { defineConfig } from "@playwright/test";
+import { findChromium, quietChromiumArgs } from "./e2e/chromium";
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    browserName: "chromium",
+    headless: true,
+    launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
+    viewport: { width: 412, height: 860 },
+    trace: "off",
+  },
+});

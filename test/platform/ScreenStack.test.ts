@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenStack, offerBack, pageTransitionMs } from "../../platform/navigation/ScreenStack";
+
+const page = (name: string) => () => name;
+const names = (s: ScreenStack) => s.pages.map((e) => e.build());
+
+describe("screen stack", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("push and pop keep the first page, and a popped page completes its push", async () => {
+    const s = new ScreenStack(page("first"));
+    const closed = s.push(page("second"));
+    expect(names(s)).toEqual(["first", "second"]);
+    expect(s.pop("answer")).toBe(true);
+    await expect(closed).resolves.toBe("answer");
+    expect(names(s)).toEqual(["first"]);
+    expect(s.pop()).toBe(false);
+    expect(names(s)).toEqual(["first"]);
+  });
+
+  it("a leaving page stays for its transition; an overlay leaves at once", () => {
+    const s = new ScreenStack(page("first"));
+    void s.push(page("page"));
+    void s.push(page("sheet"), { kind: "sheet" });
+    s.pop();
+    expect(s.entries).toHaveLength(2);
+    s.pop();
+    expect(s.entries).toHaveLength(2);
+    vi.advanceTimersByTime(pageTransitionMs);
+    expect(s.entries.map((e) => e.build())).toEqual(["first"]);
+  });
+
+  it("replacing the top leaves the new page alone on the stack", () => {
+    const s = new ScreenStack(page("splash"));
+    s.replaceTop(page("home"));
+    expect(names(s)).toEqual(["home"]);
+    vi.advanceTimersByTime(pageTransitionMs);
+    expect(s.entries.map((e) => e.build())).toEqual(["home"]);
+  });
+});
+
+describe("the back event", () => {
+  it("goes to the innermost root first and outward while pages let it pass", async () => {
+    const outer = new ScreenStack(page("home"));
+    void outer.push(page("list-root"));
+    const inner = new ScreenStack(page("list"));
+    outer.top!.childStacks.push(inner);
+    void inner.push(page("detail"));
+
+    expect(await offerBack(outer)).toBe("consumed");
+    expect(names(inner)).toEqual(["list"]);
+    expect(names(outer)).toEqual(["home", "list-root"]);
+
+    expect(await offerBack(outer)).toBe("consumed");
+    expect(names(outer)).toEqual(["home"]);
+
+    expect(await offerBack(outer)).toBe("pass");
+  });
+
+  it("a handler that keeps the event closes nothing; handlers are asked before the page closes", async () => {
+    const s = new ScreenStack(page("home"));
+    const answers = [false, true];
+    s.top!.backHandlers.push(() => Promise.resolve(answers.shift()!));
+    expect(await offerBack(s)).toBe("consumed");
+    expect(await offerBack(s)).toBe("pass");
+
+    void s.push(page("player"));
+    const asked: string[] = [];
+    s.top!.backHandlers.push(() => {
+      asked.push("player");
+      return true;
+    });
+    expect(await offerBack(s)).toBe("consumed");
+    expect(asked).toEqual(["player"]);
+    expect(names(s)).toEqual(["home"]);
+  });
+});
