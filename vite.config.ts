@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig } from "vitest/config";
 
 // FEED_URL and FONT_URL are read at build time; an unset value means
 // "the origin that serves the app".

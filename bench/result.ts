@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 
 export interface BenchRow {
   metric: string;
@@ -20,7 +21,10 @@ export const resultsDir = path.resolve(import.meta.dirname, "results");
 export async function writeResult(result: BenchResult): Promise<void> {
   await mkdir(resultsDir, { recursive: true });
   const file = path.join(resultsDir, `${result.name}.json`);
-  await writeFile(file, JSON.stringify({ ...result, at: new Date().toISOString() }, null, 2) + "\n");
+  await writeFile(
+    file,
+    JSON.stringify({ ...result, at: new Date().toISOString() }, null, 2) + "\n",
+  );
 }
 
 export function printResult(result: BenchResult): void {
@@ -40,4 +44,12 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** Runs a benchmark module on its own when it is the script Node was started with. */
+export async function runIfMain(moduleUrl: string, run: () => Promise<BenchResult>): Promise<void> {
+  if (moduleUrl !== pathToFileURL(process.argv[1] ?? "").href) return;
+  const result = await run();
+  printResult(result);
+  await writeResult(result);
 }

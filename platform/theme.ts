@@ -3,6 +3,7 @@ import type { JSX } from "preact";
 export interface TextStyle {
   readonly fontSize: number;
   readonly fontWeight?: number;
+  /** Line height as a multiple of the font size. */
   readonly lineHeight?: number;
   readonly letterSpacing?: number;
   /** A family registered at run time; `fontFamilyFallback` applies until it is available. */
@@ -31,8 +32,8 @@ export const textStyleNames = [
 export type TextStyleName = (typeof textStyleNames)[number];
 export type TextTheme = Readonly<Record<TextStyleName, TextStyle>>;
 
-function style(fontSize: number, fontWeight: number, lineHeight: number, letterSpacing: number) {
-  return { fontSize, fontWeight, lineHeight, letterSpacing };
+function style(fontSize: number, fontWeight: number, lineHeightPx: number, letterSpacing: number) {
+  return { fontSize, fontWeight, lineHeight: lineHeightPx / fontSize, letterSpacing };
 }
 
 /** The toolkit's default text theme. */
@@ -85,7 +86,7 @@ export function fontFamilyCss(s: TextStyle): string {
 export function textStyleCss(s: TextStyle): JSX.CSSProperties {
   const css: JSX.CSSProperties = { fontSize: `${s.fontSize}px`, fontFamily: fontFamilyCss(s) };
   if (s.fontWeight !== undefined) css.fontWeight = s.fontWeight;
-  if (s.lineHeight !== undefined) css.lineHeight = `${s.lineHeight}px`;
+  if (s.lineHeight !== undefined) css.lineHeight = s.lineHeight;
   if (s.letterSpacing !== undefined) css.letterSpacing = `${s.letterSpacing}px`;
   return css;
 }

@@ -11,7 +11,7 @@ import {
 } from "./contexts";
 import { MessageBarHost, MessageBarView } from "../messageBar";
 import { useNotifier } from "../useNotifier";
-import { defaultTheme, textStyleCss, type Theme } from "../theme";
+import { defaultTheme, fontFamilyCss, type Theme } from "../theme";
 import { installBackSources } from "./backSources";
 import { SheetFrame } from "./SheetFrame";
 
@@ -59,8 +59,10 @@ export function Root({ first, title, theme = defaultTheme, devMarker = true }: R
 
   const pages = stack.pages;
   const top = pages[pages.length - 1];
+  const body = theme.textTheme.bodyMedium;
   const style = {
-    ...textStyleCss(theme.textTheme.bodyMedium),
+    fontFamily: fontFamilyCss(body),
+    fontSize: `${body.fontSize}px`,
     background: theme.background,
     color: theme.onSurface,
     "--primary": theme.primary,

@@ -1,0 +1,17 @@
+import { printResult, writeResult, type BenchResult } from "./result";
+import * as startup from "./startup";
+
+/** Every benchmark, in the order they run; `npm run bench -- NAME…` runs some. */
+const benches: Record<string, { run(): Promise<BenchResult> }> = { startup };
+
+const wanted = process.argv.slice(2);
+for (const name of wanted.length ? wanted : Object.keys(benches)) {
+  const bench = benches[name];
+  if (!bench) {
+    console.error(`Unknown benchmark "${name}". Known: ${Object.keys(benches).join(", ")}`);
+    process.exit(2);
+  }
+  const result = await bench.run();
+  printResult(result);
+  await writeResult(result);
+}
