@@ -1,5 +1,6 @@
 import { Root } from "../platform/navigation";
 import { defaultTextTheme, type Theme } from "../platform/theme";
+import { latoOverTextTheme } from "./font/lato";
 import { MyHomePage } from "./splash/MyHomePage";
 
 function splashTheme(): Theme {
@@ -7,7 +8,7 @@ function splashTheme(): Theme {
     background: "#ffffff",
     primary: "#4caf50",
     onSurface: "rgba(0, 0, 0, 0.87)",
-    textTheme: defaultTextTheme,
+    textTheme: latoOverTextTheme(defaultTextTheme),
   };
 }
 
