@@ -1,0 +1,35 @@
+/** The inclusive byte span a Range header asks for. */
+export interface ByteSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Reads a Range header against a body of `size` bytes: a span to send, "unsatisfiable" for a
+ * bytes range that is malformed or lies outside the body (416), or undefined to send the whole
+ * body (no header, another unit, or several ranges, which a server may answer in full).
+ */
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): ByteSpan | "unsatisfiable" | undefined {
+  if (header === undefined) return undefined;
+  const eq = header.indexOf("=");
+  if (eq < 0) return "unsatisfiable";
+  if (header.slice(0, eq).trim().toLowerCase() !== "bytes") return undefined;
+  const spec = header.slice(eq + 1).trim();
+  if (spec.includes(",")) return undefined;
+  const match = /^(\d*)-(\d*)$/.exec(spec);
+  if (!match) return "unsatisfiable";
+  const [, first = "", last = ""] = match;
+  if (first === "") {
+    // A suffix: the final N bytes.
+    const length = Number(last);
+    if (last === "" || length === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || (last !== "" && Number(last) < start)) return "unsatisfiable";
+  return { start, end };
+}

@@ -1,0 +1,32 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { defaultAppDir, startOrigin } from "./origin";
+
+function readPort(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    console.error(`PORT must be a port number (0 for any free one), not ${JSON.stringify(text)}`);
+    process.exit(1);
+  }
+  return Number(text);
+}
+
+const testFaults = process.env.ORIGIN_TEST_FAULTS === "1";
+const origin = await startOrigin({
+  host: process.env.HOST || "127.0.0.1",
+  port: readPort(process.env.PORT ?? "8080"),
+  testFaults,
+});
+console.log(`Tavrin Mobile TV is served at ${origin.url}`);
+if (!existsSync(join(defaultAppDir, "index.html"))) {
+  console.log("The app is not built yet: run `npm run build` (or `npm start`).");
+}
+if (testFaults) console.log("Test faults are answered under /fault/.");
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    origin.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { fileURLToPath } from "node:url";
+import { appFilesRoute } from "./appFiles";
+import { sendStatus } from "./content";
+import { feedRoute, pictureRoute } from "./demo/routes";
+import { fontRoute, loadLatoFonts } from "./fonts";
+import { parseRequestPath } from "./requestPath";
+import type { Route } from "./route";
+import { setSecurityHeaders, setSharedHeaders } from "./securityHeaders";
+import { loadMediaLibrary } from "./streams/mediaLibrary";
+import { streamRoute } from "./streams/routes";
+
+export interface OriginOptions {
+  /** Interface to listen on; loopback unless told otherwise. */
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  /** The built app; by default dist/app of this repository. */
+  readonly appDir?: string;
+  /** Answers `/fault/...` and records every request target in `requests`. */
+  readonly testFaults?: boolean;
+  /** Wall-clock milliseconds for the live streams; `Date.now` by default. */
+  readonly clock?: () => number;
+}
+
+export interface Origin {
+  /** Such as `http://127.0.0.1:8080/`. */
+  readonly url: string;
+  /** With test faults on: every request target, in the order they came. */
+  readonly requests: readonly string[];
+  /** Stops listening and cuts every open connection, held-open answers included. */
+  close(): Promise<void>;
+}
+
+export const defaultAppDir = fileURLToPath(new URL("../dist/app", import.meta.url));
+const mediaDir = fileURLToPath(new URL("./media", import.meta.url));
+
+async function respond(routes: readonly Route[], req: IncomingMessage, res: ServerResponse) {
+  setSecurityHeaders(res);
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.setHeader("Allow", "GET, HEAD");
+    sendStatus(res, 405);
+    return;
+  }
+  const path = parseRequestPath(req.url ?? "");
+  if (!path.ok) {
+    sendStatus(res, path.status);
+    return;
+  }
+  for (const route of routes) {
+    const match = route(path.segments);
+    if (match === undefined) continue;
+    if (match.shared) setSharedHeaders(res);
+    await match.handle(req, res);
+    return;
+  }
+  sendStatus(res, 404);
+}
+
+export async function startOrigin(options: OriginOptions = {}): Promise<Origin> {
+  const testFaults = options.testFaults ?? false;
+  const [media, fonts] = await Promise.all([loadMediaLibrary(mediaDir), loadLatoFonts()]);
+  const routes: Route[] = [
+    feedRoute,
+    pictureRoute,
+    fontRoute(fonts),
+    streamRoute(media, { clock: options.clock ?? Date.now, faults: testFaults }),
+    appFilesRoute(options.appDir ?? defaultAppDir),
+  ];
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer(
+    { headersTimeout: 15_000, requestTimeout: 30_000, keepAliveTimeout: 5_000 },
+    (req, res) => {
+      if (testFaults) requests.push(req.url ?? "");
+      respond(routes, req, res).catch(() => {
+        if (res.headersSent) res.destroy();
+        else sendStatus(res, 500);
+      });
+    },
+  );
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { address, port } = server.address() as AddressInfo;
+  const host = address.includes(":") ? `[${address}]` : address;
+  return {
+    url: `http://${host}:${port}/`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}

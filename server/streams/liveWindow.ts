@@ -1,0 +1,68 @@
+/** A segment as listed in a live window. */
+export interface WindowEntry {
+  /** Its media sequence number, counted from the clock's zero. */
+  readonly sequence: number;
+  /** Which committed segment it plays. */
+  readonly index: number;
+  readonly startMs: number;
+  readonly durationMs: number;
+  /** Whether a discontinuity comes before it: the loop starts again. */
+  readonly discontinuity: boolean;
+}
+
+export interface LiveWindow {
+  readonly mediaSequence: number;
+  /** The discontinuity sequence number of the window's first segment. */
+  readonly discontinuitySequence: number;
+  readonly entries: readonly WindowEntry[];
+}
+
+function loopLength(durations: readonly number[]): number {
+  return durations.reduce((sum, d) => sum + d, 0);
+}
+
+/**
+ * The sequence number of the newest segment that has been fully "recorded" at `nowMs`, when
+ * the committed segments have been looping since time zero; -1 before the first one ends.
+ */
+export function newestSequence(durations: readonly number[], nowMs: number): number {
+  const loop = loopLength(durations);
+  const cycle = Math.floor(nowMs / loop);
+  let elapsed = nowMs - cycle * loop;
+  let done = 0;
+  for (const d of durations) {
+    if (d > elapsed) break;
+    elapsed -= d;
+    done += 1;
+  }
+  return cycle * durations.length + done - 1;
+}
+
+/**
+ * The last `size` segments recorded at `nowMs`. Each pass through the loop is one
+ * discontinuity; the window's first segment never carries the tag, the sequence number
+ * says where it stands, so a segment keeps its discontinuity number across reloads.
+ */
+export function liveWindow(durations: readonly number[], nowMs: number, size: number): LiveWindow {
+  const count = durations.length;
+  const loop = loopLength(durations);
+  const offsets = durations.map((_, i) => loopLength(durations.slice(0, i)));
+  const newest = newestSequence(durations, nowMs);
+  const first = Math.max(0, newest - size + 1);
+  const entries: WindowEntry[] = [];
+  for (let sequence = first; sequence <= newest; sequence += 1) {
+    const index = sequence % count;
+    entries.push({
+      sequence,
+      index,
+      startMs: Math.floor(sequence / count) * loop + (offsets[index] ?? 0),
+      durationMs: durations[index] ?? 0,
+      discontinuity: index === 0 && sequence !== first,
+    });
+  }
+  return {
+    mediaSequence: first,
+    discontinuitySequence: Math.floor(first / count),
+    entries,
+  };
+}

@@ -1,0 +1,150 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { sendContent, sendStatus } from "../content";
+import type { Route } from "../route";
+import { garbageLike, isFaultKind, type FaultKind } from "./faults";
+import { liveWindow, newestSequence } from "./liveWindow";
+import type { MediaLibrary, MediaStream } from "./mediaLibrary";
+import { renderMediaPlaylist, type PlaylistEntry } from "./mediaPlaylist";
+
+export interface StreamRouteOptions {
+  /** Wall-clock milliseconds; live windows follow it. */
+  readonly clock: () => number;
+  /** Whether `/fault/...` paths are answered. */
+  readonly faults: boolean;
+}
+
+const playlistType = "application/vnd.apple.mpegurl";
+const segmentType = "video/mp2t";
+const windowSize = 6;
+const segmentName = /^(0|[1-9]\d{0,14})\.ts$/;
+
+/** Routes `/live/...`, `/vod/...` and, for tests, `/fault/<kind>/live|vod/...`. */
+export function streamRoute(library: MediaLibrary, options: StreamRouteOptions): Route {
+  // A frozen playlist stays as it was when it was first asked for.
+  const frozenAt = new Map<string, number>();
+
+  function mediaPlaylist(key: string, stream: MediaStream, fault: FaultKind | undefined): string {
+    const durations = stream.segments.map((s) => s.durationMs);
+    const targetDurationMs = Math.max(...durations);
+    const empty = fault === "empty-playlist";
+    if (!stream.live) {
+      return renderMediaPlaylist({
+        targetDurationMs,
+        mediaSequence: 0,
+        discontinuitySequence: 0,
+        entries: empty
+          ? []
+          : durations.map((durationMs, i) => ({
+              uri: `${i}.ts`,
+              durationMs,
+              discontinuity: false,
+            })),
+        ended: true,
+      });
+    }
+    let now = options.clock();
+    if (fault === "frozen-playlist") {
+      now = frozenAt.get(key) ?? now;
+      frozenAt.set(key, now);
+    }
+    const window = liveWindow(durations, now, windowSize);
+    const entries: PlaylistEntry[] = window.entries.map((e) => ({
+      uri: `${e.sequence}.ts`,
+      durationMs: e.durationMs,
+      discontinuity: e.discontinuity,
+      programDateTimeMs: e.startMs,
+    }));
+    return renderMediaPlaylist({
+      targetDurationMs,
+      mediaSequence: window.mediaSequence,
+      discontinuitySequence: window.discontinuitySequence,
+      entries: empty ? [] : entries,
+      ended: false,
+    });
+  }
+
+  function segmentBytes(stream: MediaStream, sequence: number): Buffer | undefined {
+    const { segments } = stream;
+    if (!stream.live) return segments[sequence]?.bytes;
+    const recorded = newestSequence(
+      segments.map((s) => s.durationMs),
+      options.clock(),
+    );
+    return sequence > recorded ? undefined : segments[sequence % segments.length]?.bytes;
+  }
+
+  function playlistBody(key: string, file: string, fault: FaultKind | undefined) {
+    if (file === "master.m3u8") return library.masters.get(key);
+    const stream = library.streams.get(key);
+    if (file !== "index.m3u8" || stream === undefined) return undefined;
+    return Buffer.from(mediaPlaylist(key, stream, fault));
+  }
+
+  async function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: readonly string[],
+    fault: FaultKind | undefined,
+  ): Promise<void> {
+    const file = path[path.length - 1] ?? "";
+    const key = path.slice(0, -1).join("/");
+    if (file.endsWith(".m3u8")) {
+      const body = playlistBody(key, file, fault);
+      if (body === undefined || fault === "playlist-404") sendStatus(res, 404);
+      else if (fault === "playlist-500") sendStatus(res, 500);
+      else if (fault !== "playlist-stall") {
+        await sendContent(req, res, { type: playlistType, cacheControl: "no-cache", body });
+      }
+      return;
+    }
+    const stream = library.streams.get(key);
+    const sequence = segmentName.exec(file)?.[1];
+    const bytes =
+      stream === undefined || sequence === undefined
+        ? undefined
+        : segmentBytes(stream, Number(sequence));
+    if (bytes === undefined) {
+      sendStatus(res, 404);
+      return;
+    }
+    const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+    const head = { "Content-Type": segmentType, "Content-Length": bytes.length };
+    switch (fault) {
+      case "segment-404":
+      case "segment-500":
+        sendStatus(res, fault === "segment-404" ? 404 : 500);
+        return;
+      case "stall-first-byte":
+        return;
+      case "stall-mid-segment":
+        res.writeHead(200, head).write(half);
+        return;
+      case "truncated-segment":
+        res.writeHead(200, head).write(half, () => res.destroy());
+        return;
+      default:
+        await sendContent(req, res, {
+          type: segmentType,
+          cacheControl: "public, max-age=60",
+          body: fault === "corrupt-segment" ? garbageLike(bytes) : bytes,
+        });
+    }
+  }
+
+  return (segments) => {
+    let path = segments;
+    let fault: FaultKind | undefined;
+    if (options.faults && path[0] === "fault") {
+      const kind = path[1] ?? "";
+      if (!isFaultKind(kind)) return { shared: true, handle: (_req, res) => sendStatus(res, 404) };
+      fault = kind;
+      path = path.slice(2);
+    }
+    if (path[0] !== "live" && path[0] !== "vod") {
+      return fault === undefined
+        ? undefined
+        : { shared: true, handle: (_req, res) => sendStatus(res, 404) };
+    }
+    return { shared: true, handle: (req, res) => answer(req, res, path, fault) };
+  };
+}

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startOrigin, type Origin } from "../../server/origin";
+import { makeAppFolder, secret } from "./fixtures";
+import { rawGet } from "./rawHttp";
+
+let origin: Origin;
+let remove: () => Promise<void>;
+
+beforeAll(async () => {
+  const app = await makeAppFolder();
+  remove = app.remove;
+  origin = await startOrigin({ appDir: app.appDir });
+});
+afterAll(async () => {
+  await origin.close();
+  await remove();
+});
+
+describe("leaving the app folder", () => {
+  it.each([
+    ["/../secret.txt", 400],
+    ["/assets/../../secret.txt", 400],
+    ["/%2e%2e/secret.txt", 400],
+    ["/%2E%2E/%2E%2E/secret.txt", 400],
+    ["/.%2e/secret.txt", 400],
+    ["/assets/%2e/index-3f2a9c.js", 400],
+    ["/..%2fsecret.txt", 400],
+    ["/assets%2f..%2f..%2fsecret.txt", 400],
+    ["/..\\secret.txt", 400],
+    ["/%5c..%5csecret.txt", 400],
+    ["/index.html%00.png", 400],
+    ["/%c0%ae%c0%ae/secret.txt", 400],
+    ["/../app-sibling/secret.txt", 400],
+    ["http://127.0.0.1/../secret.txt", 400],
+    ["/%252e%252e/secret.txt", 404],
+    ["//secret.txt", 404],
+    ["/.env", 404],
+    ["/%2eenv", 404],
+    ["/.git/config", 404],
+    ["/escape", 404],
+    ["/sibling/secret.txt", 404],
+    ["/env", 404],
+  ])("%s is refused with %i", async (target, status) => {
+    const response = await rawGet(origin.url, target);
+    expect(response.status).toBe(status);
+    expect(response.body.toString()).not.toContain(secret);
+  });
+
+  it("a link that stays inside is served", async () => {
+    const response = await rawGet(origin.url, "/entry.js");
+    expect(response.status).toBe(200);
+    expect(response.body.toString()).toBe("export {};");
+  });
+});
+
+describe("app files", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/index.html", "text/html; charset=utf-8", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/logo.png", "image/png", "no-cache"],
+    [
+      "/assets/index-3f2a9c.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    ["/assets/index-77b1e0.css", "text/css; charset=utf-8", "public, max-age=31536000, immutable"],
+  ])("%s is %s, cached as %s", async (path, type, cache) => {
+    const response = await fetch(new URL(path, origin.url));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("a folder or a missing file is not found", async () => {
+    for (const path of ["/assets", "/assets/", "/nothing.js"]) {
+      expect((await fetch(new URL(path, origin.url))).status, path).toBe(404);
+    }
+  });
+
+  it("answers a matching If-None-Match with 304 and no body", async () => {
+    const first = await fetch(new URL("/index.html", origin.url));
+    const etag = first.headers.get("etag");
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const again = await rawGet(origin.url, "/index.html", "GET", { "If-None-Match": etag ?? "" });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+});
+
+describe("methods", () => {
+  it.each(["POST", "PUT", "DELETE", "PATCH", "OPTIONS"])(
+    "%s gets 405 with Allow",
+    async (method) => {
+      for (const target of ["/", "/feed.json", "/live/news/index.m3u8"]) {
+        const response = await rawGet(origin.url, target, method);
+        expect(response.status).toBe(405);
+        expect(response.headers.allow).toBe("GET, HEAD");
+      }
+    },
+  );
+
+  it("HEAD sends GET's headers without the body", async () => {
+    for (const target of ["/", "/feed.json", "/channels/news.svg"]) {
+      const get = await rawGet(origin.url, target);
+      const head = await rawGet(origin.url, target, "HEAD");
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+      expect(head.headers["content-length"]).toBe(String(get.body.length));
+      expect(head.headers["content-type"]).toBe(get.headers["content-type"]);
+    }
+  });
+});
