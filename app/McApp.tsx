@@ -1,0 +1,74 @@
+import { createContext } from "preact";
+import { useCallback, useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { Root, useBackHandler } from "../platform/navigation";
+import { AspectBox } from "../platform/playback/AspectBox";
+import { PlaybackController } from "./playback/PlaybackController";
+import { VideoView } from "./playback/VideoView";
+import "../platform/playback/playback.css";
+
+/** The proportions of the box the video is drawn in, whatever the stream's own. */
+export const playerAspectRatio = 16 / 9;
+
+interface PlayerState {
+  readonly playbackController: PlaybackController;
+}
+
+/**
+ * Counts McApp's builds. The player page stands inside McApp's own root, whose pages do
+ * not rebuild with McApp; reading this carries a refresh through to it.
+ */
+const PlayerBuild = createContext(0);
+
+/** The player screen: plays the stream at `value` for as long as the page exists. */
+export function McApp({ value }: { value: string }) {
+  const [builds, refresh] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  const [state] = useState<PlayerState>(() => {
+    const playbackController = new PlaybackController(value);
+    playbackController.initialise().then(
+      () => {
+        if (shown.current) refresh(0);
+      },
+      () => undefined, // the failure shows through the playback state
+    );
+    return { playbackController };
+  });
+
+  const startRelease = useCallback(() => {
+    state.playbackController.release().catch(() => undefined);
+  }, [state]);
+
+  useBackHandler(
+    useCallback(() => {
+      startRelease();
+      return true;
+    }, [startRelease]),
+  );
+
+  // Also when an enclosing page goes without asking the back handler; a second
+  // release does nothing.
+  useEffect(
+    () => () => {
+      shown.current = false;
+      startRelease();
+    },
+    [startRelease],
+  );
+
+  return (
+    <PlayerBuild.Provider value={builds}>
+      <Root devMarker={false} first={() => <PlayerPage state={state} />} />
+    </PlayerBuild.Provider>
+  );
+}
+
+function PlayerPage({ state }: { state: PlayerState }) {
+  useContext(PlayerBuild);
+  return (
+    <div class="player-page">
+      <AspectBox ratio={playerAspectRatio}>
+        <VideoView controller={state.playbackController} />
+      </AspectBox>
+    </div>
+  );
+}

@@ -1,0 +1,253 @@
+import type Hls from "hls.js";
+import { isWebUrl } from "../webUrl";
+import {
+  liveDurationMs,
+  type EngineListener,
+  type EngineSubscription,
+  type MsRange,
+  type NetworkSource,
+  type PlaybackEngine,
+} from "./engine";
+import { EventChannel } from "./eventChannel";
+import { describeHlsError, hlsConfig, loadHls, type HlsClass } from "./hlsSupport";
+import { playAllowingMute, takeVideoElement } from "./mediaElement";
+import { nextTurn } from "./nextTurn";
+import { isHlsUrl, playsHlsNatively } from "./streamKind";
+
+interface Player {
+  readonly video: HTMLVideoElement;
+  readonly events: EventChannel;
+  /** Ends every listener the player put on its element. */
+  readonly listening: AbortController;
+  hls: Hls | null;
+  live: boolean;
+  ready: boolean;
+  buffering: boolean;
+  failed: boolean;
+  lastRanges: string;
+}
+
+const mediaErrorTexts: Record<number, string> = {
+  1: "The stream's loading was aborted.",
+  2: "A network error stopped the stream.",
+  3: "The stream could not be decoded.",
+  4: "The stream's format is not supported.",
+};
+
+function rangesMs(ranges: TimeRanges): MsRange[] {
+  const out: MsRange[] = [];
+  for (let i = 0; i < ranges.length; i++) {
+    out.push([Math.floor(ranges.start(i) * 1000), Math.floor(ranges.end(i) * 1000)]);
+  }
+  return out;
+}
+
+/** The playback engine over `<video>`: HLS through hls.js where it can run, else natively. */
+export class HtmlPlaybackEngine implements PlaybackEngine {
+  private readonly players = new Map<number, Player>();
+  private nextHandle = 1;
+  private hlsJs: HlsClass | null = null;
+
+  async setUp(): Promise<void> {
+    this.hlsJs ??= await loadHls();
+  }
+
+  create(source: NetworkSource): Promise<number | null> {
+    const handle = this.nextHandle++;
+    const video = takeVideoElement();
+    const player: Player = {
+      video,
+      events: new EventChannel(),
+      listening: new AbortController(),
+      hls: null,
+      live: false,
+      ready: false,
+      buffering: false,
+      failed: false,
+      lastRanges: "",
+    };
+    this.players.set(handle, player);
+    this.listen(player);
+    this.open(player, source.url);
+    return this.answer(() => handle);
+  }
+
+  subscribe(handle: number, listener: EngineListener): EngineSubscription {
+    return this.player(handle).events.subscribe(listener);
+  }
+
+  play(handle: number): Promise<void> {
+    return this.request(handle, (p) =>
+      playAllowingMute(p.video, () => p.events.emit({ type: "volume", value: 0 })),
+    );
+  }
+
+  pause(handle: number): Promise<void> {
+    return this.request(handle, (p) => p.video.pause());
+  }
+
+  seekTo(handle: number, positionMs: number): Promise<void> {
+    return this.request(handle, ({ video }) => {
+      const seekable = video.seekable;
+      const end = Number.isFinite(video.duration)
+        ? video.duration
+        : seekable.length > 0
+          ? seekable.end(seekable.length - 1)
+          : Infinity;
+      video.currentTime = Math.min(positionMs / 1000, end);
+    });
+  }
+
+  setVolume(handle: number, volume: number): Promise<void> {
+    // iOS ignores `volume`; muting is what silences there.
+    return this.request(handle, ({ video }) => {
+      video.muted = volume === 0;
+      if (volume > 0) video.volume = volume;
+    });
+  }
+
+  setSpeed(handle: number, speed: number): Promise<void> {
+    return this.request(handle, ({ video }) => {
+      video.playbackRate = speed;
+    });
+  }
+
+  setLooping(handle: number, looping: boolean): Promise<void> {
+    return this.request(handle, ({ video }) => {
+      video.loop = looping;
+    });
+  }
+
+  position(handle: number): Promise<number> {
+    return this.request(handle, ({ video }) => {
+      const ms = Math.floor(video.currentTime * 1000);
+      return Number.isFinite(ms) ? ms : 0;
+    });
+  }
+
+  release(handle: number): Promise<void> {
+    return this.request(handle, (p) => {
+      this.players.delete(handle);
+      p.listening.abort();
+      p.events.close();
+      p.hls?.destroy();
+      p.hls = null;
+      const { video } = p;
+      video.pause();
+      video.removeAttribute("src");
+      video.load(); // drops the media and ends any download
+      video.remove();
+    });
+  }
+
+  surface(handle: number): HTMLElement | null {
+    return this.players.get(handle)?.video ?? null;
+  }
+
+  private player(handle: number): Player {
+    const player = this.players.get(handle);
+    if (!player) throw new Error(`There is no player ${handle}.`);
+    return player;
+  }
+
+  /** Acts now, in request order; the answer arrives in a later turn. */
+  private request<T>(handle: number, act: (player: Player) => T | Promise<T>): Promise<T> {
+    return this.answer(() => act(this.player(handle)));
+  }
+
+  private answer<T>(act: () => T | Promise<T>): Promise<T> {
+    let outcome: Promise<T>;
+    try {
+      outcome = Promise.resolve(act());
+    } catch (error) {
+      outcome = Promise.reject(error);
+    }
+    return new Promise<T>((resolve, reject) => {
+      outcome.then(
+        (value) => nextTurn(() => resolve(value)),
+        (error: unknown) => nextTurn(() => reject(error)),
+      );
+    });
+  }
+
+  private open(player: Player, url: string): void {
+    const { video } = player;
+    if (!isWebUrl(url)) {
+      this.fail(player, "The stream's address is not a web address.");
+      return;
+    }
+    const HlsJs = this.hlsJs;
+    if (!isHlsUrl(url) || (playsHlsNatively(video) && !HlsJs)) {
+      video.src = url;
+      return;
+    }
+    if (!HlsJs) {
+      this.fail(player, "This browser cannot play HLS streams.");
+      return;
+    }
+    const hls = new HlsJs(hlsConfig);
+    player.hls = hls;
+    hls.on(HlsJs.Events.LEVEL_LOADED, (_, data) => {
+      player.live = data.details.live;
+    });
+    hls.on(HlsJs.Events.BUFFER_APPENDED, () => this.reportRanges(player));
+    hls.on(HlsJs.Events.ERROR, (_, data) => {
+      if (!data.fatal) return; // hls.js retries these itself
+      hls.stopLoad();
+      this.fail(player, describeHlsError(data));
+    });
+    hls.attachMedia(video);
+    hls.loadSource(url);
+  }
+
+  private listen(player: Player): void {
+    const { video, events } = player;
+    const on = (type: string, handler: () => void) =>
+      video.addEventListener(type, handler, { signal: player.listening.signal });
+    on("loadedmetadata", () => {
+      if (player.ready) return;
+      player.ready = true;
+      const live = player.live || !Number.isFinite(video.duration);
+      events.emit({
+        type: "ready",
+        durationMs: live ? liveDurationMs : Math.floor(video.duration * 1000),
+        width: video.videoWidth,
+        height: video.videoHeight,
+      });
+    });
+    on("waiting", () => this.setBuffering(player, true));
+    for (const type of ["playing", "canplay", "canplaythrough"]) {
+      on(type, () => this.setBuffering(player, false));
+    }
+    on("progress", () => this.reportRanges(player));
+    on("ended", () => events.emit({ type: "completed" }));
+    on("error", () => {
+      const error = video.error;
+      this.fail(
+        player,
+        error?.message || mediaErrorTexts[error?.code ?? 0] || "The stream failed.",
+      );
+    });
+  }
+
+  private setBuffering(player: Player, buffering: boolean): void {
+    if (player.buffering === buffering) return;
+    player.buffering = buffering;
+    player.events.emit({ type: buffering ? "bufferingStart" : "bufferingEnd" });
+  }
+
+  private reportRanges(player: Player): void {
+    const ranges = rangesMs(player.video.buffered);
+    const key = JSON.stringify(ranges);
+    if (key === player.lastRanges) return;
+    player.lastRanges = key;
+    player.events.emit({ type: "bufferedRanges", ranges });
+  }
+
+  /** The first error of a player is its error; what follows from it is not news. */
+  private fail(player: Player, message: string): void {
+    if (player.failed) return;
+    player.failed = true;
+    player.events.emit({ type: "error", message });
+  }
+}

@@ -1,0 +1,52 @@
+/** An element that a user's tap has allowed to play, kept for the next player. */
+let unlocked: HTMLVideoElement | null = null;
+
+function newVideo(): HTMLVideoElement {
+  const video = document.createElement("video");
+  video.playsInline = true;
+  video.preload = "auto";
+  return video;
+}
+
+function named(error: unknown, name: string): boolean {
+  return error instanceof DOMException && error.name === name;
+}
+
+/**
+ * Call synchronously inside the tap that opens a player. Browsers that allow sound only
+ * from a gesture (iOS Safari) let an element that was played within one play later, so
+ * the next player made takes this element.
+ */
+export function unlockPlayback(): void {
+  unlocked ??= newVideo();
+  unlocked.load();
+  unlocked.play().catch(() => undefined); // no source yet: only the gesture counts
+}
+
+/** The element for a new player: the unlocked one if there is one. */
+export function takeVideoElement(): HTMLVideoElement {
+  const video = unlocked ?? newVideo();
+  unlocked = null;
+  return video;
+}
+
+/**
+ * Starts playback; where the browser refuses sound without a gesture, starts muted and
+ * calls `onMuted`. A play that a pause or a new load cuts short counts as answered.
+ */
+export async function playAllowingMute(
+  video: HTMLVideoElement,
+  onMuted: () => void,
+): Promise<void> {
+  try {
+    await video.play();
+  } catch (error) {
+    if (named(error, "AbortError")) return;
+    if (!named(error, "NotAllowedError") || video.muted) throw error;
+    video.muted = true;
+    onMuted();
+    await video.play().catch((second: unknown) => {
+      if (!named(second, "AbortError")) throw second;
+    });
+  }
+}
