@@ -7,11 +7,11 @@ import { expect } from "./fixtures";
  */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto("about:blank");
-  await page.clock.install();
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   await page.goto(url);
   await expect(page.getByRole("heading", { name: "Tavrin Mobile TV" })).toBeVisible();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
 }
 
 /** Lets the splash screen's 3 seconds pass and waits for the home screen. */

@@ -1,9 +1,10 @@
-import { useEffect } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { clock } from "../../platform/clock";
 import { useDisplaySize } from "../../platform/display";
 import { useScreenStack, useTheme } from "../../platform/navigation";
-import { textStyleCss, withStyle } from "../../platform/theme";
+import { textStyleCss } from "../../platform/theme";
 import logoUrl from "../../assets/logo.png";
+import { latoOverStyle } from "../font/lato";
 import { MyVpp } from "../home/MyVpp";
 import { LoadingDots } from "./LoadingDots";
 import "./splash.css";
@@ -17,12 +18,11 @@ export function MyHomePage() {
   const theme = useTheme();
   const display = useDisplaySize();
 
-  useEffect(() => {
-    // Never cancelled: the splash leaves early only when the program ends.
-    clock.setTimeout(() => stack.replaceTop(() => <MyVpp />), splashMs);
-  }, [stack]);
+  // Started with the state, and never cancelled: the splash leaves early only when the
+  // program ends.
+  useState(() => clock.setTimeout(() => stack.replaceTop(() => <MyVpp />), splashMs));
 
-  const titleStyle = withStyle(theme.textTheme.bodySmall, { fontSize: 24, fontWeight: 400 });
+  const titleStyle = latoOverStyle(theme.textTheme.bodySmall, { fontSize: 24, fontWeight: 400 });
   return (
     <main class="splash">
       <img
