@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import { appFilesRoute } from "./appFiles";
 import { sendStatus } from "./content";
+import { FeedOverride, type FeedAnswer, type FeedGate } from "./demo/feedOverride";
 import { feedRoute, pictureRoute } from "./demo/routes";
 import { fontRoute, loadLatoFonts } from "./fonts";
 import { parseRequestPath } from "./requestPath";
@@ -27,8 +28,12 @@ export interface OriginOptions {
 export interface Origin {
   /** Such as `http://127.0.0.1:8080/`. */
   readonly url: string;
-  /** With test faults on: every request target, in the order they came. */
-  readonly requests: readonly string[];
+  /** With test faults on: every request target, in the order they came. Read only. */
+  readonly requests: string[];
+  /** Answers `/feed.json` with `answer` from now on; no answer restores the demo feed. */
+  serveFeed(answer?: FeedAnswer): void;
+  /** Like `serveFeed`, but feed requests wait until the gate is released. */
+  holdFeed(answer: FeedAnswer): FeedGate;
   /** Stops listening and cuts every open connection, held-open answers included. */
   close(): Promise<void>;
 }
@@ -61,8 +66,9 @@ async function respond(routes: readonly Route[], req: IncomingMessage, res: Serv
 export async function startOrigin(options: OriginOptions = {}): Promise<Origin> {
   const testFaults = options.testFaults ?? false;
   const [media, fonts] = await Promise.all([loadMediaLibrary(mediaDir), loadLatoFonts()]);
+  const feed = new FeedOverride();
   const routes: Route[] = [
-    feedRoute,
+    feedRoute(feed),
     pictureRoute,
     fontRoute(fonts),
     streamRoute(media, { clock: options.clock ?? Date.now, faults: testFaults }),
@@ -96,6 +102,8 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
   return {
     url: `http://${host}:${port}/`,
     requests,
+    serveFeed: (answer) => feed.serve(answer),
+    holdFeed: (answer) => feed.hold(answer),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -27,7 +27,6 @@ export function drawChannelPicture(colour: string, glyph: Glyph, initials: strin
     ` stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
     `<text x="228" y="106" text-anchor="middle" font-family="sans-serif" font-size="52"`,
     ` font-weight="700" fill="#fff">${escapeXml(initials)}</text>`,
-    `</svg>`,
-    "",
+    `</svg>\n`,
   ].join("");
 }

@@ -1,6 +1,8 @@
-import { sharedContent } from "../content";
+import type { ServerResponse } from "node:http";
+import { sendContent, sharedContent } from "../content";
 import type { Route } from "../route";
 import { demoChannels } from "./channels";
+import type { FeedAnswer, FeedOverride } from "./feedOverride";
 import { drawChannelPicture } from "./picture";
 
 const pictureUrl = (slug: string) => `/channels/${slug}.svg`;
@@ -26,15 +28,33 @@ const pictures = new Map(
   ]),
 );
 
-/** `/feed.json`: the demo channel catalogue. The app keeps no copy, so it is always revalidated. */
-export const feedRoute: Route = (segments) =>
-  segments.length === 1 && segments[0] === "feed.json"
-    ? sharedContent({
-        type: "application/json; charset=utf-8",
-        cacheControl: "no-cache",
-        body: feed,
-      })
-    : undefined;
+function sendAnswer(res: ServerResponse, answer: FeedAnswer): void {
+  const body = Buffer.from(answer.body);
+  res.statusCode = answer.status ?? 200;
+  if (answer.contentType !== undefined) res.setHeader("Content-Type", answer.contentType);
+  res.setHeader("Cache-Control", "no-store");
+  res.setHeader("Content-Length", body.length);
+  res.end(body);
+}
+
+/**
+ * `/feed.json`: the demo channel catalogue, or what a test put in its place. The app keeps
+ * no copy, so it is always revalidated.
+ */
+export function feedRoute(override: FeedOverride): Route {
+  const demo = { type: "application/json; charset=utf-8", cacheControl: "no-cache", body: feed };
+  return (segments) =>
+    segments.length === 1 && segments[0] === "feed.json"
+      ? {
+          shared: true,
+          handle: async (req, res) => {
+            const answer = await override.next();
+            if (answer === undefined) await sendContent(req, res, demo);
+            else sendAnswer(res, answer);
+          },
+        }
+      : undefined;
+}
 
 /** `/channels/<slug>.svg`: each demo channel's picture. */
 export const pictureRoute: Route = (segments) => {
