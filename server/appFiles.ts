@@ -12,14 +12,15 @@ const revalidate = "no-cache";
 async function findAppFile(
   appDir: string,
   segments: readonly string[],
-): Promise<string | undefined> {
+): Promise<{ path: string; size: number; mtimeMs: number } | undefined> {
   try {
     const root = await realpath(appDir);
     const real = await realpath(join(root, ...segments));
     const inside = relative(root, real);
     if (inside === "" || isAbsolute(inside)) return undefined;
     if (inside.split(sep).some((part) => part.startsWith("."))) return undefined;
-    return (await stat(real)).isFile() ? real : undefined;
+    const stats = await stat(real);
+    return stats.isFile() ? { path: real, size: stats.size, mtimeMs: stats.mtimeMs } : undefined;
   } catch {
     return undefined;
   }
@@ -31,12 +32,12 @@ export function appFilesRoute(appDir: string): Route {
     shared: false,
     handle: async (req, res) => {
       const wanted = segments.length === 0 ? ["index.html"] : segments;
-      const path = await findAppFile(appDir, wanted);
-      if (path === undefined) {
+      const file = await findAppFile(appDir, wanted);
+      if (file === undefined) {
         sendStatus(res, 404);
         return;
       }
-      const { size, mtimeMs } = await stat(path);
+      const { path, size, mtimeMs } = file;
       const hashed = wanted[0] === "assets" && wanted.length > 1;
       await sendContent(req, res, {
         type: contentTypeFor(wanted[wanted.length - 1] ?? ""),

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { sendContent, sendStatus } from "../content";
+import { sendContent, sendStatus, sharedContent } from "../content";
 import type { Route } from "../route";
 import { garbageLike, isFaultKind, type FaultKind } from "./faults";
 import { liveWindow, newestSequence } from "./liveWindow";
@@ -136,14 +136,12 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
     let fault: FaultKind | undefined;
     if (options.faults && path[0] === "fault") {
       const kind = path[1] ?? "";
-      if (!isFaultKind(kind)) return { shared: true, handle: (_req, res) => sendStatus(res, 404) };
+      if (!isFaultKind(kind)) return sharedContent(undefined);
       fault = kind;
       path = path.slice(2);
     }
     if (path[0] !== "live" && path[0] !== "vod") {
-      return fault === undefined
-        ? undefined
-        : { shared: true, handle: (_req, res) => sendStatus(res, 404) };
+      return fault === undefined ? undefined : sharedContent(undefined);
     }
     return { shared: true, handle: (req, res) => answer(req, res, path, fault) };
   };
