@@ -1,11 +1,5 @@
 import { test as base, expect } from "@playwright/test";
-import { startOrigin } from "../server/origin";
-
-export interface Origin {
-  url: string;
-  requests: string[];
-  close(): Promise<void>;
-}
+import { startOrigin, type Origin } from "../server/origin";
 
 /** Each worker serves the built app from an origin of its own on a free loopback port. */
 export const test = base.extend<object, { origin: Origin }>({
