@@ -4,13 +4,17 @@ import { NetworkImage } from "../../platform/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
 import type { Post } from "../catalogue/Post";
 import { barColor, detailButtonColor } from "../colors";
+import { unlockPlayback } from "../../platform/playback";
+import { McApp } from "../McApp";
 import "./detail.css";
 
 /** One channel: its name, its picture, and the button that opens its stream. */
 export function FruitDetail({ post }: { post: Post }) {
   const stack = useScreenStack();
   const openPlayer = () => {
-    void stack.push(() => <div class="player-placeholder" />);
+    // Inside the tap, so that browsers that want a gesture let the stream start with sound.
+    unlockPlayback();
+    void stack.push(() => <McApp value={post.link} />);
   };
   return (
     <>
