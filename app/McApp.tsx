@@ -1,9 +1,9 @@
 import { createContext } from "preact";
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { Root, useBackHandler } from "../platform/navigation";
-import { AspectBox } from "../platform/playback/AspectBox";
 import { PlaybackController } from "./playback/PlaybackController";
-import { VideoView } from "./playback/VideoView";
+import { ControlsController } from "./playback/controls/ControlsController";
+import { PlayerView } from "./playback/controls/PlayerView";
 import "../platform/playback/playback.css";
 
 /** The proportions of the box the video is drawn in, whatever the stream's own. */
@@ -11,6 +11,7 @@ export const playerAspectRatio = 16 / 9;
 
 interface PlayerState {
   readonly playbackController: PlaybackController;
+  readonly controlsController: ControlsController;
 }
 
 /**
@@ -31,7 +32,9 @@ export function McApp({ value }: { value: string }) {
       },
       () => undefined, // the failure shows through the playback state
     );
-    return { playbackController };
+    // Made after initialise, so its start sequence joins the initialisation under way.
+    const controlsController = new ControlsController(playbackController, playerAspectRatio);
+    return { playbackController, controlsController };
   });
 
   const startRelease = useCallback(() => {
@@ -66,9 +69,7 @@ function PlayerPage({ state }: { state: PlayerState }) {
   useContext(PlayerBuild);
   return (
     <div class="player-page">
-      <AspectBox ratio={playerAspectRatio}>
-        <VideoView controller={state.playbackController} />
-      </AspectBox>
+      <PlayerView controls={state.controlsController} />
     </div>
   );
 }

@@ -2,9 +2,6 @@ import { Notifier } from "../../../platform/notifier";
 import type { PlaybackController } from "../PlaybackController";
 import { controlsSettings } from "./controlsSettings";
 
-/** The proportions of the box the video is drawn in, whatever the stream's own. */
-export const videoAspectRatio = 16 / 9;
-
 /**
  * The control layer's controller: whether full screen is wanted, and the start sequence
  * that opens the player in full screen and plays. It holds no engine resources; the
@@ -17,7 +14,8 @@ export class ControlsController extends Notifier {
 
   constructor(
     readonly playback: PlaybackController,
-    readonly aspectRatio: number = videoAspectRatio,
+    /** The proportions of the box the video is drawn in, whatever the stream's own. */
+    readonly aspectRatio: number,
   ) {
     super();
     this.started = this.start().catch(() => undefined);

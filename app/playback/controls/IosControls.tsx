@@ -1,0 +1,46 @@
+import {
+  barTap,
+  BufferingIndicator,
+  CentreButton,
+  Fade,
+  FullScreenButton,
+  LiveLabel,
+  MuteButton,
+  PlayPauseButton,
+  type ControlLayoutProps,
+} from "./parts";
+
+/**
+ * Translucent panels: full screen and mute on top, play/pause and "LIVE" below. The centre
+ * button stands whenever playback is stopped, shown controls or not.
+ */
+export function IosControls({ model, hidden, fullScreen }: ControlLayoutProps) {
+  const { buffering, playing } = model.state;
+  return (
+    <>
+      {buffering ? (
+        <BufferingIndicator />
+      ) : (
+        <Fade hidden={playing} class="controls-centre">
+          <CentreButton model={model} symbolSize={32} />
+        </Fade>
+      )}
+      <Fade hidden={hidden} class="ios-top">
+        <div class="ios-panel" onClick={barTap(model)}>
+          <FullScreenButton model={model} fullScreen={fullScreen} />
+        </div>
+        <span class="bar-space" />
+        <div class="ios-panel" onClick={barTap(model)}>
+          <MuteButton model={model} />
+        </div>
+      </Fade>
+      <Fade hidden={hidden} class="ios-bottom">
+        <div class="ios-panel wide" onClick={barTap(model)}>
+          <PlayPauseButton model={model} />
+          <span class="bar-space" />
+          <LiveLabel />
+        </div>
+      </Fade>
+    </>
+  );
+}

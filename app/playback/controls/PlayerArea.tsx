@@ -1,0 +1,31 @@
+import type { ValueNotifier } from "../../../platform/notifier";
+import { useDisplaySize } from "../../../platform/display";
+import { AspectBox } from "../../../platform/playback/AspectBox";
+import { VideoView } from "../VideoView";
+import type { ControlsController } from "./ControlsController";
+import { ControlSet } from "./ControlSet";
+import "./controls.css";
+
+/**
+ * As large as the screen, limited to the space given and centred in it: the video in
+ * the largest box of the configured proportions, the control set over all of it.
+ */
+export function PlayerArea({
+  controls,
+  hidden,
+}: {
+  controls: ControlsController;
+  hidden: ValueNotifier<boolean>;
+}) {
+  const screen = useDisplaySize();
+  return (
+    <div class="player-space">
+      <div class="player-area" style={{ width: `${screen.width}px`, height: `${screen.height}px` }}>
+        <AspectBox ratio={controls.aspectRatio}>
+          <VideoView controller={controls.playback} />
+        </AspectBox>
+        <ControlSet controls={controls} hidden={hidden} />
+      </div>
+    </div>
+  );
+}

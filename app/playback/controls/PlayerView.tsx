@@ -1,0 +1,49 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import { useOutermostStack, type PageEntry } from "../../../platform/navigation";
+import { ValueNotifier } from "../../../platform/notifier";
+import * as systemChrome from "../../../platform/systemChrome";
+import type { ControlsController } from "./ControlsController";
+import { FullScreenPresenter } from "./FullScreenPresenter";
+import { PlayerArea } from "./PlayerArea";
+
+function FullScreenPage(props: { controls: ControlsController; hidden: ValueNotifier<boolean> }) {
+  return (
+    <div class="player-full-screen">
+      <PlayerArea {...props} />
+    </div>
+  );
+}
+
+/**
+ * The control layer as the player screen shows it: the player area inline, and the
+ * full-screen page on the outermost stack while full screen is wanted. Both control sets
+ * show and hide together.
+ */
+export function PlayerView({ controls }: { controls: ControlsController }) {
+  const outermost = useOutermostStack();
+  const [hidden] = useState(() => new ValueNotifier(true));
+  const [presenter] = useState(() => {
+    let page: PageEntry | undefined;
+    const host = {
+      open: () => {
+        const closed = outermost.push(
+          () => <FullScreenPage controls={controls} hidden={hidden} />,
+          {
+            kind: "fullscreen",
+          },
+        );
+        page = outermost.top;
+        return closed;
+      },
+      close: () => {
+        if (page) outermost.remove(page);
+      },
+    };
+    return new FullScreenPresenter(controls, host, systemChrome);
+  });
+  useLayoutEffect(() => {
+    presenter.attach();
+    return () => presenter.detach();
+  }, [presenter]);
+  return <PlayerArea controls={controls} hidden={hidden} />;
+}
