@@ -64,7 +64,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       ready: false,
       buffering: false,
       failed: false,
-      lastRanges: "",
+      lastRanges: "[]",
     };
     this.players.set(handle, player);
     this.listen(player);
