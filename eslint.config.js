@@ -11,6 +11,10 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
+      // With unchecked index access on, `!` after a bounds-checked index is the plain form.
+      "@typescript-eslint/no-non-null-assertion": "off",
     },
   },
+  // Playwright's fixtures take their dependencies by destructuring, none included.
+  { files: ["e2e/**"], rules: { "no-empty-pattern": "off" } },
 );

@@ -99,12 +99,13 @@ test.describe("exit rule", () => {
   }) => {
     await openHome(page, origin.url);
     await pressBack(page);
-    await page.clock.runFor(4000); // the hint goes away
+    await page.clock.runFor(500);
     await page.getByRole("button", { name: "Privacy Policy" }).click();
     await expect(page.getByRole("heading", { name: "PRIVACY POLICY" })).toBeVisible();
+    await page.clock.runFor(500);
     await pressBack(page);
+    await page.clock.runFor(500);
     await expect(page.getByRole("heading", { name: "PRIVACY POLICY" })).toHaveCount(0);
-    await expect(page.getByText(exitHint)).toHaveCount(0);
     await pressBack(page);
     await expectProgramEnded(page);
   });
@@ -122,13 +123,29 @@ test.describe("exit rule", () => {
     await expectProgramEnded(page);
   });
 
-  test("TV-remote back keys reach the exit rule", async ({ page, origin }) => {
-    await openHome(page, origin.url);
-    await page.keyboard.press("BrowserBack");
-    await expect(page.getByText(exitHint)).toBeVisible();
-    await page.keyboard.press("BrowserBack");
-    await expectProgramEnded(page);
-  });
+  const remoteKeys = [
+    { name: "BrowserBack", key: "BrowserBack", keyCode: 166 },
+    { name: "a Tizen remote's back", key: "XF86Back", keyCode: 10009 },
+    { name: "a webOS remote's back", key: "GoBack", keyCode: 461 },
+  ];
+  for (const k of remoteKeys) {
+    test(`${k.name} reaches the exit rule`, async ({ page, origin }) => {
+      await openHome(page, origin.url);
+      const cdp = await page.context().newCDPSession(page);
+      const press = async () => {
+        for (const type of ["rawKeyDown", "keyUp"] as const)
+          await cdp.send("Input.dispatchKeyEvent", {
+            type,
+            key: k.key,
+            windowsVirtualKeyCode: k.keyCode,
+          });
+      };
+      await press();
+      await expect(page.getByText(exitHint)).toBeVisible();
+      await press();
+      await expectProgramEnded(page);
+    });
+  }
 });
 
 test.describe("privacy page", () => {
@@ -141,7 +158,9 @@ test.describe("privacy page", () => {
       await page.getByRole("button", { name: "Privacy Policy" }).click();
       await expect(page.getByRole("heading", { name: "PRIVACY POLICY" })).toBeVisible();
       await expect(page.getByText("PRIVACY & CONTENT POLICY")).toBeVisible();
-      await expect(page.getByText("> The app doesn't stream any unauthorized content.")).toBeVisible();
+      await expect(
+        page.getByText("> The app doesn't stream any unauthorized content."),
+      ).toBeVisible();
       await pressBack(page);
       await page.clock.runFor(300);
       await expect(page.getByRole("heading", { name: "PRIVACY POLICY" })).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 
 export interface DisplaySize {
   width: number;
@@ -15,7 +15,7 @@ function read(): DisplaySize {
 /** The display's size in CSS pixels, as a value that re-renders its readers on change. */
 export function useDisplaySize(): DisplaySize {
   const [size, setSize] = useState(read);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const update = () =>
       setSize((old) => {
         const next = read();

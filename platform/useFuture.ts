@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 
 export type FutureState<T> =
   | { readonly status: "pending" }
@@ -8,7 +8,7 @@ export type FutureState<T> =
 /** Follows a pending result: re-renders when it completes, with its value or its error. */
 export function useFuture<T>(future: Promise<T>): FutureState<T> {
   const [state, setState] = useState<FutureState<T>>({ status: "pending" });
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
     future.then(
       (value) => live && setState({ status: "done", value }),

@@ -1,10 +1,10 @@
-import { useEffect, useReducer } from "preact/hooks";
+import { useLayoutEffect, useReducer } from "preact/hooks";
 import type { Notifier } from "./notifier";
 
 /** Re-renders the calling component whenever `notifier` tells its listeners. */
 export function useNotifier(notifier: Notifier | null | undefined): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!notifier) return;
     const listener = () => bump(0);
     notifier.addListener(listener);

@@ -31,7 +31,11 @@ export function dotsFrame(p: number, s: number): DotsFrame {
       ? full * ramp(p, 0.04 * i, 0.04 * i + 0.08)
       : full * (1 - ramp(p, 0.8 - 0.04 * i, 0.88 - 0.04 * i));
     const angle = ((30 + 60 * i + turnDeg) * Math.PI) / 180;
-    dots.push({ x: s / 2 + radius * Math.sin(angle), y: s / 2 - radius * Math.cos(angle), diameter });
+    dots.push({
+      x: s / 2 + radius * Math.sin(angle),
+      y: s / 2 - radius * Math.cos(angle),
+      diameter,
+    });
   }
   return { turnDeg, dots };
 }

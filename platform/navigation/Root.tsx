@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
 import { memo } from "preact/compat";
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ScreenStack, type PageEntry } from "./ScreenStack";
 import {
   MessageBarContext,
@@ -35,7 +35,7 @@ export function Root({ first, title, theme = defaultTheme, devMarker = true }: R
   const [bars] = useState(() => new MessageBarHost());
   useNotifier(stack);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (enclosingPage) {
       enclosingPage.childStacks.push(stack);
       return () => {
@@ -46,9 +46,9 @@ export function Root({ first, title, theme = defaultTheme, devMarker = true }: R
     return installBackSources(stack);
   }, [enclosingPage, stack]);
 
-  useEffect(() => () => bars.dispose(), [bars]);
+  useLayoutEffect(() => () => bars.dispose(), [bars]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (title === undefined) return;
     const before = document.title;
     document.title = title;
@@ -106,7 +106,7 @@ interface PageViewProps {
 const PageView = memo(function PageView({ entry, covered, leaving, stack }: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // A page that comes on top takes the focus, so keyboard and screen-reader users follow it.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!covered && !leaving && entry.kind !== "sheet") ref.current?.focus({ preventScroll: true });
   }, [covered, entry]);
   const cls = [

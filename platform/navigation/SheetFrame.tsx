@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PageEntry, ScreenStack } from "./ScreenStack";
 
 interface SheetFrameProps {
@@ -19,7 +19,7 @@ export function SheetFrame({ entry, stack, children }: SheetFrameProps) {
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; dy: number } | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = panel.current?.querySelector<HTMLElement>(
       "button, [href], [tabindex]:not([tabindex='-1'])",

@@ -48,8 +48,7 @@ export function installBackSources(outermost: ScreenStack): () => void {
   };
   const activationEvents = ["pointerdown", "keydown"] as const;
   const removeActivationListeners = () => {
-    for (const type of activationEvents)
-      window.removeEventListener(type, onFirstActivation, true);
+    for (const type of activationEvents) window.removeEventListener(type, onFirstActivation, true);
   };
   for (const type of activationEvents) window.addEventListener(type, onFirstActivation, true);
 
@@ -60,7 +59,11 @@ export function installBackSources(outermost: ScreenStack): () => void {
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "BrowserBack" || event.key === "GoBack" || remoteBackKeyCodes.has(event.keyCode)) {
+    if (
+      event.key === "BrowserBack" ||
+      event.key === "GoBack" ||
+      remoteBackKeyCodes.has(event.keyCode)
+    ) {
       event.preventDefault();
       dispatch();
     } else if (event.key === "Escape" && !event.defaultPrevented) {

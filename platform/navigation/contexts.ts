@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackHandler, PageEntry, ScreenStack } from "./ScreenStack";
 import { defaultTheme, type Theme } from "../theme";
 import type { MessageBarHost } from "../messageBar";
@@ -39,7 +39,7 @@ export function useBackHandler(handler: BackHandler): void {
   const entry = useContext(PageContext);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!entry) return;
     const registered: BackHandler = () => latest.current();
     entry.backHandlers.push(registered);

@@ -34,7 +34,10 @@ export function VirtualList({
     if (!el) return;
     const update = () => {
       const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan);
-      const end = Math.min(count, Math.ceil((el.scrollTop + el.clientHeight) / rowHeight) + overscan);
+      const end = Math.min(
+        count,
+        Math.ceil((el.scrollTop + el.clientHeight) / rowHeight) + overscan,
+      );
       setRange((old) => (old.first === first && old.end === end ? old : { first, end }));
     };
     update();

@@ -1,0 +1,154 @@
+/**
+ * Turning an HTTP response body into text by its Content-Type charset.
+ *
+ * Three decoders exist: strict UTF-8, strict US-ASCII and ISO-8859-1 (Latin-1). The
+ * charset parameter, in lower case, chooses one by the table below; any other name, a
+ * media type without a charset parameter and a missing Content-Type header all mean
+ * Latin-1. A Content-Type value that is not a well-formed media type is an error.
+ */
+import { parseMediaType } from "./mediaType";
+
+export type TextEncodingName = "utf-8" | "us-ascii" | "iso-8859-1";
+
+const ENCODING_BY_CHARSET: ReadonlyMap<string, TextEncodingName> = new Map([
+  ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
+  ...[
+    "us-ascii",
+    "us",
+    "ascii",
+    "csascii",
+    "iso-ir-6",
+    "ansi_x3.4-1968",
+    "ansi_x3.4-1986",
+    "iso_646.irv:1991",
+    "iso646-us",
+    "ibm367",
+    "cp367",
+  ].map((name) => [name, "us-ascii"] as const),
+  ...[
+    "iso-8859-1",
+    "iso_8859-1",
+    "iso_8859-1:1987",
+    "iso-ir-100",
+    "latin1",
+    "l1",
+    "ibm819",
+    "cp819",
+    "csisolatin1",
+  ].map((name) => [name, "iso-8859-1"] as const),
+]);
+
+/** The decoder for a charset name (as sent, any case); unknown or absent names mean Latin-1. */
+export function encodingForCharset(charset: string | undefined): TextEncodingName {
+  if (charset === undefined) return "iso-8859-1";
+  return ENCODING_BY_CHARSET.get(charset.toLowerCase()) ?? "iso-8859-1";
+}
+
+/**
+ * The decoder for a response's Content-Type value (`null` when the header is absent).
+ * Throws a MediaTypeError when the value is not a well-formed media type.
+ */
+export function encodingForContentType(contentType: string | null): TextEncodingName {
+  if (contentType === null) return "iso-8859-1";
+  return encodingForCharset(parseMediaType(contentType).parameters.get("charset"));
+}
+
+export class TextDecodingError extends TypeError {
+  override name = "TextDecodingError";
+}
+
+// ignoreBOM: a leading EF BB BF is decoded like any other character (U+FEFF) and left
+// in the text, as the ASCII and Latin-1 decoders leave theirs; the JSON reader then
+// refuses it, whatever the charset.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** Strict UTF-8: a malformed sequence (overlong, surrogate, truncated…) is an error. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new TextDecodingError("The body is not valid UTF-8");
+  }
+}
+
+/** Strict US-ASCII: a byte above 127 is an error. */
+export function decodeAscii(bytes: Uint8Array): string {
+  // A body of ASCII bytes alone is valid UTF-8 with one character per byte; any byte
+  // above 127 makes the UTF-8 decoding either fail or yield fewer characters than bytes.
+  let text: string | undefined;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined || text.length !== bytes.length) {
+    const at = bytes.findIndex((b) => b > 0x7f);
+    throw new TextDecodingError(`The body is not US-ASCII: byte 0x${hex(bytes[at])} at ${at}`);
+  }
+  return text;
+}
+
+const hex = (b: number | undefined): string => (b ?? 0).toString(16).toUpperCase();
+
+/**
+ * Latin-1 in plain JavaScript: each byte becomes the character with the same code.
+ * (A browser's TextDecoder has no such decoder: its "latin1" and "iso-8859-1" labels
+ * mean windows-1252, which differs for the bytes 0x80–0x9F.)
+ */
+export function decodeLatin1Portable(bytes: Uint8Array): string {
+  const CHUNK = 4096; // below every engine's argument-count limit; fastest in measurements
+  const n = bytes.length;
+  if (n <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = 0; i < n; i += CHUNK) {
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
+    );
+  }
+  return parts.join("");
+}
+
+interface NativeLatin1 {
+  from(
+    buffer: ArrayBufferLike,
+    byteOffset: number,
+    length: number,
+  ): { toString(e: "latin1"): string };
+}
+
+/** Node's Buffer, where the code runs under Node: its "latin1" is true ISO-8859-1. */
+const nativeLatin1 = ((): NativeLatin1 | undefined => {
+  const candidate = (globalThis as { Buffer?: NativeLatin1 }).Buffer;
+  if (typeof candidate?.from !== "function") return undefined;
+  try {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = candidate.from(all.buffer, 0, 256).toString("latin1");
+    return text === decodeLatin1Portable(all) ? candidate : undefined;
+  } catch {
+    return undefined;
+  }
+})();
+
+/** Latin-1: each byte becomes the character with the same code; never fails. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  if (nativeLatin1 !== undefined) {
+    return nativeLatin1.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("latin1");
+  }
+  return decodeLatin1Portable(bytes);
+}
+
+export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): string {
+  switch (encoding) {
+    case "utf-8":
+      return decodeUtf8(bytes);
+    case "us-ascii":
+      return decodeAscii(bytes);
+    case "iso-8859-1":
+      return decodeLatin1(bytes);
+  }
+}
+
+/** The body as text by the charset rule; throws on a malformed Content-Type or body. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  return decodeText(bytes, encodingForContentType(contentType));
+}
