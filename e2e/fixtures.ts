@@ -14,3 +14,4 @@ export const test = base.extend<object, { origin: Origin }>({
 });
 
 export { expect };
+export type { Origin };

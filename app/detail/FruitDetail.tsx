@@ -1,16 +1,25 @@
+import { useState } from "preact/hooks";
 import { useScreenStack } from "../../platform/navigation";
 import { TitleBar } from "../../platform/widgets/TitleBar";
 import { NetworkImage } from "../../platform/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
 import type { Post } from "../catalogue/Post";
 import { barColor, detailButtonColor } from "../colors";
-import { unlockPlayback } from "../../platform/playback";
-import { McApp } from "../McApp";
+import { unlockPlayback } from "../../platform/playback/mediaElement";
+import { lazyComponent } from "../../platform/lazyComponent";
+
+// The player's code stays out of the first screens' bundle; it is fetched while the
+// user looks at a channel, so the button finds it ready.
+const McApp = lazyComponent(
+  () => import("../McApp").then((m) => m.McApp),
+  () => <div class="player-loading" />,
+);
 import "./detail.css";
 
 /** One channel: its name, its picture, and the button that opens its stream. */
 export function FruitDetail({ post }: { post: Post }) {
   const stack = useScreenStack();
+  useState(() => void McApp.preload());
   const openPlayer = () => {
     // Inside the tap, so that browsers that want a gesture let the stream start with sound.
     unlockPlayback();

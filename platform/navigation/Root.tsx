@@ -1,5 +1,4 @@
 import type { ComponentChild } from "preact";
-import { memo } from "preact/compat";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ScreenStack, type PageEntry } from "./ScreenStack";
 import {
@@ -103,7 +102,7 @@ interface PageViewProps {
   stack: ScreenStack;
 }
 
-const PageView = memo(function PageView({ entry, covered, leaving, stack }: PageViewProps) {
+function PageView({ entry, covered, leaving, stack }: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // A page that comes on top takes the focus, so keyboard and screen-reader users follow it.
   useLayoutEffect(() => {
@@ -134,4 +133,4 @@ const PageView = memo(function PageView({ entry, covered, leaving, stack }: Page
       </PageContext.Provider>
     </div>
   );
-});
+}
