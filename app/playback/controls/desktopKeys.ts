@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import type { ControlSetModel } from "./ControlSetModel";
 
 const actions: Readonly<Record<string, (model: ControlSetModel) => void>> = {
@@ -18,7 +18,7 @@ const pressable = "button, a[href], [role='button'], [role^='menuitem'], [role='
  * button's own press.
  */
 export function useDesktopKeys(model: ControlSetModel, root: RefObject<HTMLElement>, on: boolean) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!on) return;
     const onKeyDown = (event: KeyboardEvent) => {
       const action = actions[event.key.toLowerCase()];

@@ -57,7 +57,12 @@ export function Fade({
   children: ComponentChildren;
 }) {
   return (
-    <div class={`${cls} fade${hidden ? " faded" : ""}`} inert={hidden} onClick={onClick}>
+    <div
+      class={`${cls} fade${hidden ? " faded" : ""}`}
+      inert={hidden}
+      aria-hidden={hidden ? "true" : undefined}
+      onClick={onClick}
+    >
       {children}
     </div>
   );
