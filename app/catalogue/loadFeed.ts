@@ -1,0 +1,22 @@
+import { decodeFeed } from "./decodeFeed";
+import type { Post } from "./Post";
+
+/**
+ * Fetches the catalogue at `url`: one GET through the platform's HTTP client, the whole
+ * body read as bytes, then `decodeFeed`. Every failure (an unparsable URL, the network,
+ * the status, the charset, the JSON, a record) rejects the returned promise.
+ */
+export async function loadFeed(url: string): Promise<Post[]> {
+  const target = new URL(url);
+  // No headers of our own. (Cache mode "no-store" would keep the browser from storing a
+  // copy, but makes it send Pragma and Cache-Control; the server's caching headers
+  // decide instead.) The client follows up to 20 redirects and pools connections.
+  const response = await fetch(target, {
+    method: "GET",
+    redirect: "follow",
+    // The application has no cookies or credentials of its own to send.
+    credentials: "omit",
+  });
+  const body = new Uint8Array(await response.arrayBuffer());
+  return decodeFeed(response.status, response.headers.get("Content-Type"), body);
+}
