@@ -1,22 +1,18 @@
 import { useState } from "preact/hooks";
 import { clock } from "../../platform/clock";
-import { useDisplaySize } from "../../platform/display";
 import { useScreenStack, useTheme } from "../../platform/navigation";
 import { textStyleCss } from "../../platform/theme";
 import logoUrl from "../../assets/logo.png";
 import { latoOverStyle } from "../font/lato";
 import { MyVpp } from "../home/MyVpp";
 import { LoadingDots } from "./LoadingDots";
-import "./splash.css";
 
 const splashMs = 3000;
-const logoSpace = 90.8;
 
 /** The splash screen: logo, loading animation and title for 3 seconds, then the home shell. */
 export function MyHomePage() {
   const stack = useScreenStack();
   const theme = useTheme();
-  const display = useDisplaySize();
 
   // Started with the state, and never cancelled: the splash leaves early only when the
   // program ends.
@@ -25,15 +21,7 @@ export function MyHomePage() {
   const titleStyle = latoOverStyle(theme.textTheme.bodySmall, { fontSize: 24, fontWeight: 400 });
   return (
     <main class="splash">
-      <img
-        class="splash-logo"
-        src={logoUrl}
-        alt="Tavrin Mobile TV logo"
-        style={{
-          margin: `${logoSpace}px`,
-          maxWidth: `${Math.max(0, display.width - 2 * logoSpace)}px`,
-        }}
-      />
+      <img class="splash-logo" src={logoUrl} alt="Tavrin Mobile TV logo" />
       <LoadingDots size={50} color="rgba(0, 0, 0, 0.54)" />
       <h1 class="splash-title" style={textStyleCss(titleStyle)}>
         Tavrin Mobile TV

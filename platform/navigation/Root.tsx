@@ -111,7 +111,7 @@ function PageView({ entry, covered, leaving, stack }: PageViewProps) {
   const cls = [
     "page",
     `page-${entry.kind}`,
-    entry.animated ? (leaving ? "page-leave" : "page-enter") : "",
+    leaving && entry.animated ? "page-leave" : entry.enters ? "page-enter" : "",
   ].join(" ");
   const content = entry.build();
   return (

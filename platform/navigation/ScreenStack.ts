@@ -10,6 +10,8 @@ export type PageKind = "page" | "fullscreen" | "sheet";
 
 export interface PageOptions {
   readonly kind?: PageKind;
+  /** The first page of a stack is there from the start and makes no entrance. */
+  readonly first?: boolean;
   /** Accessible name of a sheet's dialog. */
   readonly label?: string;
 }
@@ -20,6 +22,7 @@ export class PageEntry {
   readonly id = nextId++;
   readonly kind: PageKind;
   readonly label: string | undefined;
+  readonly enters: boolean;
   leaving = false;
   readonly backHandlers: BackHandler[] = [];
   /** Stacks of roots that stand inside this page, innermost last. */
@@ -33,6 +36,7 @@ export class PageEntry {
   ) {
     this.kind = options.kind ?? "page";
     this.label = options.label;
+    this.enters = this.kind === "page" && !options.first;
     this.closed = new Promise((resolve) => (this.resolveClosed = resolve));
   }
 
@@ -54,7 +58,7 @@ export class ScreenStack extends Notifier {
 
   constructor(first: () => ComponentChild) {
     super();
-    this.all = [new PageEntry(first)];
+    this.all = [new PageEntry(first, { first: true })];
   }
 
   /** Every page in the tree, leaving ones included, bottom first. */
