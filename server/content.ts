@@ -1,5 +1,6 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
 import { createReadStream } from "node:fs";
+import { open } from "node:fs/promises";
 import { pipeline } from "node:stream/promises";
 import { parseByteRange } from "./byteRange";
 import type { Match } from "./route";
@@ -34,6 +35,8 @@ function listsTag(header: string | undefined, etag: string): boolean {
   const bare = (tag: string) => tag.trim().replace(/^W\//, "");
   return header.split(",").some((tag) => tag.trim() === "*" || bare(tag) === etag);
 }
+
+const smallFile = 1 << 20;
 
 /** Sends content with validators and single byte ranges; HEAD gets the headers alone. */
 export async function sendContent(
@@ -74,6 +77,16 @@ export async function sendContent(
     res.end();
   } else if (Buffer.isBuffer(body)) {
     res.end(body.subarray(start, end + 1));
+  } else if (end - start < smallFile) {
+    // One write for headers and body: small files go out in a single packet train.
+    const handle = await open(body.path);
+    try {
+      const chunk = Buffer.alloc(end - start + 1);
+      await handle.read(chunk, 0, chunk.length, start);
+      res.end(chunk);
+    } finally {
+      await handle.close();
+    }
   } else {
     await pipeline(createReadStream(body.path, { start, end }), res);
   }

@@ -1,11 +1,18 @@
 import { h } from "preact";
+import { useState } from "preact/hooks";
 import { useDisplaySize } from "../../platform/display";
 import { Root, useScreenStack, type ScreenStack } from "../../platform/navigation";
 import { TitleBar } from "../../platform/widgets/TitleBar";
 import { barColor } from "../colors";
-import { MyApp } from "../list/MyApp";
+import { lazyComponent } from "../../platform/lazyComponent";
 import { policy } from "../policy/policy";
 import "./home.css";
+
+// The channel list's code (and the catalogue's) is fetched once the home screen shows.
+const MyApp = lazyComponent(
+  () => import("../list/MyApp").then((m) => m.MyApp),
+  () => <div class="list-loading" />,
+);
 
 /** The home content: a root of its own whose one page offers the channels and the policy. */
 export function myCpp() {
@@ -16,6 +23,7 @@ export function myCpp() {
 
 function HomePage({ opener }: { opener: ScreenStack }) {
   const display = useDisplaySize();
+  useState(() => void MyApp.preload());
   return (
     <>
       <TitleBar title="Tavrin Live TV" background={barColor} />
