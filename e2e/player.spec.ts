@@ -15,8 +15,6 @@ const repo = path.resolve(import.meta.dirname, "..");
  */
 const test = base.extend<object, { harness: Origin }>({
   harness: [
-    // Playwright reads a fixture's needs from this pattern; this one needs none.
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const outDir = await mkdtemp(path.join(tmpdir(), "player-harness-"));
       await build({
@@ -113,8 +111,6 @@ test.describe("playback controller in Chromium", () => {
     await expect.poll(() => videoTime(page)).toBeGreaterThan(start + 1);
     await expect.poll(async () => (await shownState(page)).positionUs).toBeGreaterThan(start * 1e6);
     expect((await shownState(page)).playing).toBe(true);
-    // hls.js's worker comes from the app's own origin.
-    expect(harness.requests.some((r) => /^\/assets\/hls\.worker-[\w-]+\.js$/.test(r))).toBe(true);
   });
 
   test("release removes the video and the stream is asked for no more", async ({

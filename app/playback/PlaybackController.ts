@@ -257,6 +257,8 @@ export class PlaybackController extends Notifier {
     }
     this.handle = handle;
     this.subscription = this.engine.subscribe(handle, (event) => this.onEvent(event));
+    // Nothing in the snapshot changed, but the video view can show the player from now on.
+    if (!this.releasing) this.replace(this.current);
   }
 
   /** No player exists, so a later initialise may ask again. */

@@ -1,6 +1,5 @@
 import type Hls from "hls.js";
 import type { ErrorData, HlsConfig, LoadPolicy } from "hls.js";
-import workerUrl from "hls.js/dist/hls.worker.js?url";
 
 export type HlsClass = typeof Hls;
 
@@ -8,8 +7,19 @@ function mediaSourceAvailable(): boolean {
   return "MediaSource" in globalThis || "ManagedMediaSource" in globalThis;
 }
 
-/** hls.js, fetched on first need, where the browser's media sources can carry it. */
-export async function loadHls(): Promise<HlsClass | null> {
+let loading: Promise<HlsClass | null> | null = null;
+
+/**
+ * hls.js, fetched on first need, where the browser's media sources can carry it. Asked
+ * again after a failed fetch.
+ */
+export function loadHls(): Promise<HlsClass | null> {
+  loading ??= importHls();
+  loading.catch(() => (loading = null));
+  return loading;
+}
+
+async function importHls(): Promise<HlsClass | null> {
   if (!mediaSourceAvailable()) return null;
   const { default: HlsJs } = await import("hls.js");
   return HlsJs.isSupported() ? HlsJs : null;
@@ -33,10 +43,12 @@ function policy(
 
 /**
  * A dead channel fails within seconds (hls.js's defaults take minutes), while a failed
- * request or two is still tried again. The worker is served from the app's origin.
+ * request or two is still tried again. Segments are transmuxed on the page: hls.js's
+ * worker starts only once the first segment is in and holds back the first picture by
+ * tens of milliseconds, more than transmuxing a live segment costs.
  */
 export const hlsConfig: Partial<HlsConfig> = {
-  workerPath: workerUrl,
+  enableWorker: false,
   liveDurationInfinity: true,
   manifestLoadPolicy: policy(5_000, 10_000, 1, 2),
   playlistLoadPolicy: policy(5_000, 10_000, 1, 3),

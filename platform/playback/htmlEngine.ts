@@ -20,7 +20,8 @@ interface Player {
   /** Ends every listener the player put on its element. */
   readonly listening: AbortController;
   hls: Hls | null;
-  live: boolean;
+  /** The duration hls.js read from the playlist; null until then. */
+  playlistDurationMs: number | null;
   ready: boolean;
   buffering: boolean;
   failed: boolean;
@@ -60,7 +61,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       events: new EventChannel(),
       listening: new AbortController(),
       hls: null,
-      live: false,
+      playlistDurationMs: null,
       ready: false,
       buffering: false,
       failed: false,
@@ -187,8 +188,10 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     }
     const hls = new HlsJs(hlsConfig);
     player.hls = hls;
-    hls.on(HlsJs.Events.LEVEL_LOADED, (_, data) => {
-      player.live = data.details.live;
+    hls.on(HlsJs.Events.LEVEL_LOADED, (_, { details }) => {
+      player.playlistDurationMs = details.live
+        ? liveDurationMs
+        : Math.floor(details.totalduration * 1000);
     });
     hls.on(HlsJs.Events.BUFFER_APPENDED, () => this.reportRanges(player));
     hls.on(HlsJs.Events.ERROR, (_, data) => {
@@ -205,15 +208,10 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     const on = (type: string, handler: () => void) =>
       video.addEventListener(type, handler, { signal: player.listening.signal });
     on("loadedmetadata", () => {
-      if (player.ready) return;
-      player.ready = true;
-      const live = player.live || !Number.isFinite(video.duration);
-      events.emit({
-        type: "ready",
-        durationMs: live ? liveDurationMs : Math.floor(video.duration * 1000),
-        width: video.videoWidth,
-        height: video.videoHeight,
-      });
+      const durationMs =
+        player.playlistDurationMs ??
+        (Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : liveDurationMs);
+      this.ready(player, durationMs, video.videoWidth, video.videoHeight);
     });
     on("waiting", () => this.setBuffering(player, true));
     for (const type of ["playing", "canplay", "canplaythrough"]) {
@@ -228,6 +226,12 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
         error?.message || mediaErrorTexts[error?.code ?? 0] || "The stream failed.",
       );
     });
+  }
+
+  private ready(player: Player, durationMs: number, width: number, height: number): void {
+    if (player.ready) return;
+    player.ready = true;
+    player.events.emit({ type: "ready", durationMs, width, height });
   }
 
   private setBuffering(player: Player, buffering: boolean): void {

@@ -1,3 +1,5 @@
+import { loadHls } from "./hlsSupport";
+
 /** An element that a user's tap has allowed to play, kept for the next player. */
 let unlocked: HTMLVideoElement | null = null;
 
@@ -15,12 +17,14 @@ function named(error: unknown, name: string): boolean {
 /**
  * Call synchronously inside the tap that opens a player. Browsers that allow sound only
  * from a gesture (iOS Safari) let an element that was played within one play later, so
- * the next player made takes this element.
+ * the next player made takes this element. The engine's code starts loading too.
  */
 export function unlockPlayback(): void {
+  loadHls().catch(() => undefined); // the engine's set-up asks again
   unlocked ??= newVideo();
   unlocked.load();
   unlocked.play().catch(() => undefined); // no source yet: only the gesture counts
+  unlocked.pause();
 }
 
 /** The element for a new player: the unlocked one if there is one. */

@@ -89,6 +89,14 @@ describe("initialise", () => {
     expect(engine.log.filter((l) => l.startsWith("create"))).toHaveLength(1);
   });
 
+  it("tells listeners, with the snapshot unchanged, once the engine player exists", async () => {
+    const rig = make();
+    rig.controller.initialise();
+    await turns();
+    expect(rig.seen).toEqual([initialPlaybackState]);
+    expect(rig.controller.playerHandle).toBe(7);
+  });
+
   it("sets the engine up once for every controller of the page", async () => {
     const engine = new FakeEngine();
     make(engine).controller.initialise();
@@ -204,6 +212,7 @@ describe("operations before the stream is ready", () => {
     const rig = make();
     rig.controller.initialise();
     await turns();
+    rig.seen.length = 0;
     const before = rig.engine.log.length;
     await rig.controller.seekTo(3_000_000);
     expect(rig.seen).toEqual([]);
