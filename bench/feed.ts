@@ -5,42 +5,15 @@
  *
  *   npx tsx bench/feed.ts
  */
-import { readFile } from "node:fs/promises";
-import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { decodeFeed } from "../app/catalogue/decodeFeed";
-import { decodeLatin1Portable, decodeText } from "../platform/http/textDecoding";
-import { median, printResult, type BenchResult, type BenchRow } from "./result";
+import { decodeText } from "../platform/http/textDecoding";
+import { feedText, realChannels } from "./bigFeed";
+import { median, runIfMain, type BenchResult, type BenchRow } from "./result";
 
 const CHANNELS = 100_000;
 const RUNS = 11;
 const WARM_UPS = 2;
 const TARGET = 1.5;
-
-interface Channel {
-  userId: number;
-  title: string;
-  body: string;
-  link: string;
-}
-
-/** Real channel names and stream paths (on a dead loopback port), kept next to the repository. */
-async function realChannels(): Promise<Channel[]> {
-  const repoRoot = path.resolve(import.meta.dirname, "..");
-  const file = path.resolve(repoRoot, "../shared/data/real-channels.json");
-  return JSON.parse(await readFile(file, "utf8")) as Channel[];
-}
-
-/** A feed document of `count` elements, one per line, cycling through the real channels. */
-function feedText(channels: Channel[], count: number): string {
-  const lines = new Array<string>(count);
-  for (let i = 0; i < count; i++) {
-    const c = channels[i % channels.length]!;
-    const link = c.link.replace(/^https?:\/\/127\.0\.0\.1:9\//, "http://127.0.0.1:9/");
-    lines[i] = JSON.stringify({ userId: c.userId, id: i + 1, title: c.title, body: c.body, link });
-  }
-  return "[\n" + lines.join(",\n") + "\n]\n";
-}
 
 function time(f: () => unknown): number {
   const start = performance.now();
@@ -109,16 +82,7 @@ export async function run(): Promise<BenchResult> {
       { metric: `${c.label}: JSON.parse of the text alone, median`, value: plain, unit: "ms" },
     );
   }
-  const portable: number[] = [];
-  for (let i = 0; i < RUNS; i++) portable.push(time(() => decodeLatin1Portable(bytes)));
-  rows.push({
-    metric: "Latin-1 decoding in portable code (the path of browsers), median",
-    value: median(portable),
-    unit: "ms",
-  });
   return { name: "feed", rows };
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  printResult(await run());
-}
+await runIfMain(import.meta.url, run);

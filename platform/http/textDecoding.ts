@@ -90,51 +90,18 @@ export function decodeAscii(bytes: Uint8Array): string {
 
 const hex = (b: number | undefined): string => (b ?? 0).toString(16).toUpperCase();
 
+const utf16 = new TextDecoder("utf-16le");
+
 /**
- * Latin-1 in plain JavaScript: each byte becomes the character with the same code.
- * (A browser's TextDecoder has no such decoder: its "latin1" and "iso-8859-1" labels
- * mean windows-1252, which differs for the bytes 0x80–0x9F.)
+ * Latin-1: each byte becomes the character with the same code; never fails. Each byte is
+ * widened to a UTF-16 code unit, which the native UTF-16 decoder turns into text as is.
+ * (A browser's "latin1" and "iso-8859-1" labels mean windows-1252, which differs for the
+ * bytes 0x80–0x9F, so that decoder cannot serve.)
  */
-export function decodeLatin1Portable(bytes: Uint8Array): string {
-  const CHUNK = 4096; // below every engine's argument-count limit; fastest in measurements
-  const n = bytes.length;
-  if (n <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
-  const parts: string[] = [];
-  for (let i = 0; i < n; i += CHUNK) {
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
-    );
-  }
-  return parts.join("");
-}
-
-interface NativeLatin1 {
-  from(
-    buffer: ArrayBufferLike,
-    byteOffset: number,
-    length: number,
-  ): { toString(e: "latin1"): string };
-}
-
-/** Node's Buffer, where the code runs under Node: its "latin1" is true ISO-8859-1. */
-const nativeLatin1 = ((): NativeLatin1 | undefined => {
-  const candidate = (globalThis as { Buffer?: NativeLatin1 }).Buffer;
-  if (typeof candidate?.from !== "function") return undefined;
-  try {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const text = candidate.from(all.buffer, 0, 256).toString("latin1");
-    return text === decodeLatin1Portable(all) ? candidate : undefined;
-  } catch {
-    return undefined;
-  }
-})();
-
-/** Latin-1: each byte becomes the character with the same code; never fails. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  if (nativeLatin1 !== undefined) {
-    return nativeLatin1.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("latin1");
-  }
-  return decodeLatin1Portable(bytes);
+  const units = new Uint16Array(bytes.length);
+  units.set(bytes);
+  return utf16.decode(units);
 }
 
 export function decodeText(bytes: Uint8Array, encoding: TextEncodingName): string {

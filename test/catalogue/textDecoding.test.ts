@@ -4,7 +4,6 @@ import {
   decodeAscii,
   decodeBody,
   decodeLatin1,
-  decodeLatin1Portable,
   decodeUtf8,
   encodingForCharset,
   encodingForContentType,
@@ -126,7 +125,6 @@ describe("Latin-1", () => {
   it("maps every byte to the character with the same code, 0x80–0x9F included", () => {
     const expected = Array.from(every256, (b) => String.fromCharCode(b)).join("");
     expect(decodeLatin1(every256)).toBe(expected);
-    expect(decodeLatin1Portable(every256)).toBe(expected);
   });
 
   it("gives two characters for each UTF-8 two-byte sequence", () => {
@@ -136,10 +134,8 @@ describe("Latin-1", () => {
   it("decodes large bodies and subarrays in the portable and the native way alike", () => {
     const big = new Uint8Array(3 * 4096 + 17).map((_, i) => (i * 31 + 7) & 0xff);
     const expected = Array.from(big, (b) => String.fromCharCode(b)).join("");
-    expect(decodeLatin1Portable(big)).toBe(expected);
     expect(decodeLatin1(big)).toBe(expected);
     const part = big.subarray(5, 9000);
-    expect(decodeLatin1Portable(part)).toBe(expected.slice(5, 9000));
     expect(decodeLatin1(part)).toBe(expected.slice(5, 9000));
   });
 });
