@@ -124,7 +124,23 @@ test.describe("playback controller in Chromium", () => {
     await expectReleased(page, harness, harness, news);
   });
 
+  // A dead channel fails within seconds; hls.js alone would wait on it for good.
   const failures = [
+    {
+      name: "segments that are missing",
+      src: "/fault/segment-404/live/news/index.m3u8",
+      error: "fragLoadError (HTTP 404)",
+    },
+    {
+      name: "segments that never come",
+      src: "/fault/stall-first-byte/live/news/index.m3u8",
+      error: "fragLoadTimeOut",
+    },
+    {
+      name: "a live playlist that no longer moves on",
+      src: "/fault/frozen-playlist/live/news/index.m3u8",
+      error: "The channel's playlist has stopped moving on.",
+    },
     {
       name: "a missing playlist",
       src: "/fault/playlist-404/live/news/index.m3u8",
@@ -155,7 +171,7 @@ test.describe("playback controller in Chromium", () => {
     test(`${f.name} puts its error in the playback state`, async ({ page, harness }) => {
       await openController(page, harness, f.src);
       await expect
-        .poll(async () => (await shownState(page)).errorDescription, { timeout: 30_000 })
+        .poll(async () => (await shownState(page)).errorDescription, { timeout: 40_000 })
         .toMatch(f.error);
       expect(await shownState(page)).toMatchObject({ initialised: false, playing: false });
     });

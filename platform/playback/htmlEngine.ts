@@ -9,7 +9,8 @@ import {
   type PlaybackEngine,
 } from "./engine";
 import { EventChannel } from "./eventChannel";
-import { describeHlsError, hlsConfig, loadHls, type HlsClass } from "./hlsSupport";
+import { loadHls, type HlsClass } from "./hlsSupport";
+import { startHls } from "./hlsPlayer";
 import { playAllowingMute, takeVideoElement } from "./mediaElement";
 import { nextTurn } from "./nextTurn";
 import { isHlsUrl, playsHlsNatively } from "./streamKind";
@@ -186,21 +187,11 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       this.fail(player, "This browser cannot play HLS streams.");
       return;
     }
-    const hls = new HlsJs(hlsConfig);
-    player.hls = hls;
-    hls.on(HlsJs.Events.LEVEL_LOADED, (_, { details }) => {
-      player.playlistDurationMs = details.live
-        ? liveDurationMs
-        : Math.floor(details.totalduration * 1000);
+    player.hls = startHls(HlsJs, video, url, {
+      duration: (ms) => (player.playlistDurationMs = ms),
+      appended: () => this.reportRanges(player),
+      failed: (message) => this.fail(player, message),
     });
-    hls.on(HlsJs.Events.BUFFER_APPENDED, () => this.reportRanges(player));
-    hls.on(HlsJs.Events.ERROR, (_, data) => {
-      if (!data.fatal) return; // hls.js retries these itself
-      hls.stopLoad();
-      this.fail(player, describeHlsError(data));
-    });
-    hls.attachMedia(video);
-    hls.loadSource(url);
   }
 
   private listen(player: Player): void {

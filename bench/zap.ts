@@ -1,0 +1,196 @@
+import type { CDPSession, Locator, Page } from "@playwright/test";
+import { startOrigin } from "../server/origin";
+import { launchChromium } from "./browser";
+import { runIfMain, type BenchResult } from "./result";
+
+const channel = "Tavrin News";
+const streamDir = "/live/news/";
+const cycles = 50;
+const soakCycles = 500;
+const reportEvery = 50;
+/** Past two reloads of the channel's playlist (2-second segments). */
+const quietMs = 5_000;
+
+export interface ZapOptions {
+  /** 500 cycles, printing heap and live players every 50. */
+  soak?: boolean;
+}
+
+async function liveObjects(cdp: CDPSession, constructor: string): Promise<number> {
+  const { result: proto } = await cdp.send("Runtime.evaluate", {
+    expression: `${constructor}.prototype`,
+  });
+  const { objects } = await cdp.send("Runtime.queryObjects", {
+    prototypeObjectId: proto.objectId!,
+  });
+  const { result } = await cdp.send("Runtime.callFunctionOn", {
+    objectId: objects.objectId!,
+    functionDeclaration: "function () { return this.length; }",
+    returnByValue: true,
+  });
+  await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "" }).catch(() => undefined);
+  return result.value as number;
+}
+
+interface Sample {
+  heapBytes: number;
+  /** The heap less V8's compiled code, which grows as functions warm up and then stays. */
+  objectBytes: number;
+  videosAlive: number;
+  mediaSourcesAlive: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Bytes of the heap after a full collection: all, and the compiled code among them. */
+async function heapBytes(cdp: CDPSession): Promise<{ all: number; code: number }> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  let json = "";
+  const onChunk = (e: { chunk: string }) => (json += e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const heap = JSON.parse(json) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const codeType = heap.snapshot.meta.node_types[0].indexOf("code");
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  let all = 0;
+  let code = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    const bytes = heap.nodes[i + size] ?? 0;
+    all += bytes;
+    if (heap.nodes[i + type] === codeType) code += bytes;
+  }
+  return { all, code };
+}
+
+/** What the page holds after a full garbage collection. */
+async function sample(cdp: CDPSession): Promise<Sample> {
+  const { all, code } = await heapBytes(cdp);
+  return {
+    heapBytes: all,
+    objectBytes: all - code,
+    videosAlive: await liveObjects(cdp, "HTMLVideoElement"),
+    mediaSourcesAlive: await liveObjects(cdp, "MediaSource"),
+  };
+}
+
+function videoTime(page: Page): Promise<number> {
+  return page
+    .locator("video")
+    .first()
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+}
+
+/** Backs out of the player's pages until the detail screen's button is there again. */
+async function backTo(page: Page, shown: Locator): Promise<void> {
+  while (!(await shown.isVisible())) {
+    await page.goBack({ waitUntil: "commit" });
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Opens the channel, lets it play a second, and goes back. */
+async function zap(page: Page, watch: Locator): Promise<void> {
+  await watch.click();
+  await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 2);
+  const start = await videoTime(page);
+  while ((await videoTime(page)) < start + 1) await page.waitForTimeout(100);
+  await backTo(page, watch);
+  await page.waitForFunction(() => document.querySelectorAll("video").length === 0);
+}
+
+export async function run(options: ZapOptions = {}): Promise<BenchResult> {
+  const total = options.soak ? soakCycles : cycles;
+  const origin = await startOrigin({ host: "127.0.0.1", port: 0, testFaults: true });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(origin.url);
+    await page.getByRole("button", { name: "Live TV Channels" }).click({ timeout: 10_000 });
+    await page.getByRole("button", { name: channel }).click();
+    const watch = page.getByRole("button", { name: channel });
+    await watch.waitFor();
+
+    let atFive: Sample | null = null;
+    let last: Sample | null = null;
+    for (let cycle = 1; cycle <= total; cycle++) {
+      await zap(page, watch);
+      if (cycle === 5) atFive = await sample(cdp);
+      if (cycle === cycles || (options.soak && cycle % reportEvery === 0)) {
+        last = await sample(cdp);
+        if (options.soak) {
+          console.log(
+            `cycle ${cycle}: heap ${(last.heapBytes / 1e6).toFixed(2)} MB ` +
+              `(${(last.objectBytes / 1e6).toFixed(2)} MB less compiled code), ` +
+              `video elements alive ${last.videosAlive}, media sources alive ${last.mediaSourcesAlive}`,
+          );
+        }
+      }
+    }
+    const afterRelease = origin.requests.filter((r) => r.startsWith(streamDir)).length;
+    await page.waitForTimeout(quietMs);
+    const lateRequests =
+      origin.requests.filter((r) => r.startsWith(streamDir)).length - afterRelease;
+    const final = await sample(cdp);
+    const videosInPage = await page.locator("video").count();
+    const growth = (of: (s: Sample) => number) =>
+      atFive && last ? (of(last) - of(atFive)) / of(atFive) : NaN;
+    const objectGrowth = growth((s) => s.objectBytes);
+    const end = options.soak ? total : cycles;
+    return {
+      name: options.soak ? "zap-soak" : "zap",
+      rows: [
+        { metric: "cycles", value: total },
+        {
+          metric: "players alive (media sources)",
+          value: final.mediaSourcesAlive,
+          target: "= 0",
+          pass: final.mediaSourcesAlive === 0,
+        },
+        {
+          metric: "video elements alive",
+          value: final.videosAlive,
+          target: "= 0",
+          pass: final.videosAlive === 0,
+        },
+        {
+          metric: "video elements in the page",
+          value: videosInPage,
+          target: "= 0",
+          pass: videosInPage === 0,
+        },
+        {
+          metric: "stream requests after the last release",
+          value: lateRequests,
+          target: "= 0",
+          pass: lateRequests === 0,
+        },
+        {
+          metric: `JS heap growth less compiled code, cycle 5 to ${end}`,
+          value: objectGrowth * 100,
+          unit: "%",
+          target: "< 10",
+          pass: objectGrowth < 0.1,
+        },
+        {
+          metric: `JS heap growth with compiled code, cycle 5 to ${end}`,
+          value: growth((s) => s.heapBytes) * 100,
+          unit: "%",
+        },
+        { metric: "JS heap at cycle 5", value: (atFive?.heapBytes ?? NaN) / 1e6, unit: "MB" },
+      ],
+    };
+  } finally {
+    await browser.close();
+    await origin.close();
+  }
+}
+
+await runIfMain(import.meta.url, () => run({ soak: process.argv.includes("--soak") }));

@@ -1,0 +1,63 @@
+import type Hls from "hls.js";
+import { clock } from "../clock";
+import { liveDurationMs } from "./engine";
+import { describeHlsError, hlsConfig, type HlsClass } from "./hlsSupport";
+
+export interface HlsPlayerHandlers {
+  /** The stream's duration as its playlist gives it; `liveDurationMs` for a live one. */
+  duration(ms: number): void;
+  /** Media went into the element's buffer. */
+  appended(): void;
+  /** hls.js gave up, or the channel is dead; loading has stopped. */
+  failed(message: string): void;
+}
+
+/** Segments in a row that do not come before a channel counts as dead. */
+const deadAfterSegmentsMissed = 3;
+/** A live playlist that has not moved on for this long, or three target durations, is dead. */
+const playlistStandstillUs = 15_000_000;
+
+/** Plays the HLS stream at `url` in `video` through hls.js. */
+export function startHls(
+  HlsJs: HlsClass,
+  video: HTMLVideoElement,
+  url: string,
+  on: HlsPlayerHandlers,
+): Hls {
+  const hls = new HlsJs(hlsConfig);
+  const fail = (message: string) => {
+    hls.stopLoad();
+    on.failed(message);
+  };
+
+  // hls.js gives up on a live segment and goes on to the next without end, and waits
+  // for a live playlist that no longer changes without end.
+  let segmentsMissed = 0;
+  let newestSegment = -1;
+  let movedOnAtUs = clock.nowMicros();
+
+  hls.on(HlsJs.Events.LEVEL_LOADED, (_, { details }) => {
+    on.duration(details.live ? liveDurationMs : Math.floor(details.totalduration * 1000));
+    if (!details.live) return;
+    const now = clock.nowMicros();
+    if (details.endSN > newestSegment) {
+      newestSegment = details.endSN;
+      movedOnAtUs = now;
+    } else if (now - movedOnAtUs > Math.max(playlistStandstillUs, details.targetduration * 3e6)) {
+      fail("The channel's playlist has stopped moving on.");
+    }
+  });
+  hls.on(HlsJs.Events.BUFFER_APPENDED, () => on.appended());
+  hls.on(HlsJs.Events.FRAG_LOADED, () => (segmentsMissed = 0));
+  hls.on(HlsJs.Events.ERROR, (_, data) => {
+    const missed =
+      data.details === HlsJs.ErrorDetails.FRAG_LOAD_ERROR ||
+      data.details === HlsJs.ErrorDetails.FRAG_LOAD_TIMEOUT;
+    if (missed) segmentsMissed++;
+    // Anything else hls.js retries by itself.
+    if (data.fatal || segmentsMissed >= deadAfterSegmentsMissed) fail(describeHlsError(data));
+  });
+  hls.attachMedia(video);
+  hls.loadSource(url);
+  return hls;
+}
