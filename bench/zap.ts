@@ -34,7 +34,11 @@ async function liveObjects(cdp: CDPSession, constructor: string): Promise<number
 
 interface Sample {
   heapBytes: number;
-  /** The heap less V8's compiled code, which grows as functions warm up and then stays. */
+  /**
+   * Script objects alone: without V8's compiled code, which grows as functions warm up,
+   * and without browser-side records (DevTools' copy of every request under automation,
+   * the performance timeline's buffers), which the page's script does not hold.
+   */
   objectBytes: number;
   videosAlive: number;
   mediaSourcesAlive: number;
@@ -45,8 +49,8 @@ interface HeapSnapshot {
   nodes: number[];
 }
 
-/** Bytes of the heap after a full collection: all, and the compiled code among them. */
-async function heapBytes(cdp: CDPSession): Promise<{ all: number; code: number }> {
+/** Bytes of the heap after a full collection: all, and the script objects among them. */
+async function heapBytes(cdp: CDPSession): Promise<{ all: number; objects: number }> {
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   let json = "";
@@ -56,25 +60,26 @@ async function heapBytes(cdp: CDPSession): Promise<{ all: number; code: number }
   cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
   const heap = JSON.parse(json) as HeapSnapshot;
   const fields = heap.snapshot.meta.node_fields;
-  const codeType = heap.snapshot.meta.node_types[0].indexOf("code");
+  const types = heap.snapshot.meta.node_types[0];
+  const notObjects = new Set(["code", "native"].map((t) => types.indexOf(t)));
   const type = fields.indexOf("type");
   const size = fields.indexOf("self_size");
   let all = 0;
-  let code = 0;
+  let objects = 0;
   for (let i = 0; i < heap.nodes.length; i += fields.length) {
     const bytes = heap.nodes[i + size] ?? 0;
     all += bytes;
-    if (heap.nodes[i + type] === codeType) code += bytes;
+    if (!notObjects.has(heap.nodes[i + type] ?? -1)) objects += bytes;
   }
-  return { all, code };
+  return { all, objects };
 }
 
 /** What the page holds after a full garbage collection. */
 async function sample(cdp: CDPSession): Promise<Sample> {
-  const { all, code } = await heapBytes(cdp);
+  const { all, objects } = await heapBytes(cdp);
   return {
     heapBytes: all,
-    objectBytes: all - code,
+    objectBytes: objects,
     videosAlive: await liveObjects(cdp, "HTMLVideoElement"),
     mediaSourcesAlive: await liveObjects(cdp, "MediaSource"),
   };
@@ -128,7 +133,7 @@ export async function run(options: ZapOptions = {}): Promise<BenchResult> {
         if (options.soak) {
           console.log(
             `cycle ${cycle}: heap ${(last.heapBytes / 1e6).toFixed(2)} MB ` +
-              `(${(last.objectBytes / 1e6).toFixed(2)} MB less compiled code), ` +
+              `(script objects ${(last.objectBytes / 1e6).toFixed(2)} MB), ` +
               `video elements alive ${last.videosAlive}, media sources alive ${last.mediaSourcesAlive}`,
           );
         }
@@ -173,14 +178,14 @@ export async function run(options: ZapOptions = {}): Promise<BenchResult> {
           pass: lateRequests === 0,
         },
         {
-          metric: `JS heap growth less compiled code, cycle 5 to ${end}`,
+          metric: `JS heap growth, script objects, cycle 5 to ${end}`,
           value: objectGrowth * 100,
           unit: "%",
           target: "< 10",
           pass: objectGrowth < 0.1,
         },
         {
-          metric: `JS heap growth with compiled code, cycle 5 to ${end}`,
+          metric: `JS heap growth, all, cycle 5 to ${end}`,
           value: growth((s) => s.heapBytes) * 100,
           unit: "%",
         },
