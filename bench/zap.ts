@@ -14,6 +14,8 @@ const quietMs = 5_000;
 export interface ZapOptions {
   /** 500 cycles, printing heap and live players every 50. */
   soak?: boolean;
+  /** The cycle from which heap growth counts; 5 unless given. */
+  from?: number;
 }
 
 async function liveObjects(cdp: CDPSession, constructor: string): Promise<number> {
@@ -112,6 +114,7 @@ async function zap(page: Page, watch: Locator): Promise<void> {
 
 export async function run(options: ZapOptions = {}): Promise<BenchResult> {
   const total = options.soak ? soakCycles : cycles;
+  const from = options.from ?? 5;
   const origin = await startOrigin({ host: "127.0.0.1", port: 0, testFaults: true });
   const browser = await launchChromium();
   try {
@@ -123,11 +126,11 @@ export async function run(options: ZapOptions = {}): Promise<BenchResult> {
     const watch = page.getByRole("button", { name: channel });
     await watch.waitFor();
 
-    let atFive: Sample | null = null;
+    let atStart: Sample | null = null;
     let last: Sample | null = null;
     for (let cycle = 1; cycle <= total; cycle++) {
       await zap(page, watch);
-      if (cycle === 5) atFive = await sample(cdp);
+      if (cycle === from) atStart = await sample(cdp);
       if (cycle === cycles || (options.soak && cycle % reportEvery === 0)) {
         last = await sample(cdp);
         if (options.soak) {
@@ -146,7 +149,7 @@ export async function run(options: ZapOptions = {}): Promise<BenchResult> {
     const final = await sample(cdp);
     const videosInPage = await page.locator("video").count();
     const growth = (of: (s: Sample) => number) =>
-      atFive && last ? (of(last) - of(atFive)) / of(atFive) : NaN;
+      atStart && last ? (of(last) - of(atStart)) / of(atStart) : NaN;
     const objectGrowth = growth((s) => s.objectBytes);
     const end = options.soak ? total : cycles;
     return {
@@ -178,18 +181,22 @@ export async function run(options: ZapOptions = {}): Promise<BenchResult> {
           pass: lateRequests === 0,
         },
         {
-          metric: `JS heap growth, script objects, cycle 5 to ${end}`,
+          metric: `JS heap growth, script objects, cycle ${from} to ${end}`,
           value: objectGrowth * 100,
           unit: "%",
           target: "< 10",
           pass: objectGrowth < 0.1,
         },
         {
-          metric: `JS heap growth, all, cycle 5 to ${end}`,
+          metric: `JS heap growth, all, cycle ${from} to ${end}`,
           value: growth((s) => s.heapBytes) * 100,
           unit: "%",
         },
-        { metric: "JS heap at cycle 5", value: (atFive?.heapBytes ?? NaN) / 1e6, unit: "MB" },
+        {
+          metric: `JS heap at cycle ${from}`,
+          value: (atStart?.heapBytes ?? NaN) / 1e6,
+          unit: "MB",
+        },
       ],
     };
   } finally {
