@@ -63,8 +63,10 @@ async function shownState(page: Page): Promise<ShownState> {
   ) as ShownState;
 }
 
-async function openController(page: Page, origin: Origin, src: string): Promise<void> {
+/** Opens the controller page on `src`; `playing` asks for play before the stream opens. */
+async function openController(page: Page, origin: Origin, src: string, playing = false) {
   await page.goto(`${origin.url}?mode=controller&src=${encodeURIComponent(src)}`);
+  if (playing) await page.getByRole("button", { name: "Play" }).click();
   await page.getByRole("button", { name: "Initialise" }).click();
 }
 
@@ -169,7 +171,8 @@ test.describe("playback controller in Chromium", () => {
   ];
   for (const f of failures) {
     test(`${f.name} puts its error in the playback state`, async ({ page, harness }) => {
-      await openController(page, harness, f.src);
+      // Playing, as a live channel is: some deaths show only while the picture waits.
+      await openController(page, harness, f.src, true);
       await expect
         .poll(async () => (await shownState(page)).errorDescription, { timeout: 40_000 })
         .toMatch(f.error);

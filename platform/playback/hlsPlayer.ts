@@ -14,8 +14,15 @@ export interface HlsPlayerHandlers {
 
 /** Segments in a row that do not come before a channel counts as dead. */
 const deadAfterSegmentsMissed = 3;
-/** A live playlist that has not moved on for this long, or three target durations, is dead. */
+/**
+ * A live playlist that has not moved on for this long, or three target durations, while
+ * the picture waits for data, is dead.
+ */
 const playlistStandstillUs = 15_000_000;
+
+function starved(video: HTMLVideoElement): boolean {
+  return !video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+}
 
 /** Plays the HLS stream at `url` in `video` through hls.js. */
 export function startHls(
@@ -31,7 +38,8 @@ export function startHls(
   };
 
   // hls.js gives up on a live segment and goes on to the next without end, and waits
-  // for a live playlist that no longer changes without end.
+  // for a live playlist that no longer changes without end. A paused picture waits for
+  // nothing, so only a starved one counts the playlist's standstill.
   let segmentsMissed = 0;
   let newestSegment = -1;
   let movedOnAtUs = clock.nowMicros();
@@ -43,7 +51,10 @@ export function startHls(
     if (details.endSN > newestSegment) {
       newestSegment = details.endSN;
       movedOnAtUs = now;
-    } else if (now - movedOnAtUs > Math.max(playlistStandstillUs, details.targetduration * 3e6)) {
+    } else if (
+      starved(video) &&
+      now - movedOnAtUs > Math.max(playlistStandstillUs, details.targetduration * 3e6)
+    ) {
       fail("The channel's playlist has stopped moving on.");
     }
   });
