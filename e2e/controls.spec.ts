@@ -263,7 +263,7 @@ test.describe("touch control set (Android)", () => {
     await press(page, page.getByRole("button", { name: "Pause" }));
     await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
     await expect.poll(async () => (await media(page)).paused).toBe(true);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(3_500);
     await expectShown(page, true);
 
     await tapArea(page);
@@ -344,7 +344,7 @@ test.describe("touch control set (Android)", () => {
     await press(page, page.getByRole("button", { name: "Pause" }));
     await openChooser();
     await pressBack(page);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(3_500);
     await expectShown(page, true);
     expect((await media(page)).rate).toBe(1.5);
   });
@@ -424,10 +424,12 @@ test.describe("iOS control set (iPhone)", () => {
     await tapArea(page);
     await press(page, topSet(page).locator(".ios-bottom").getByRole("button", { name: "Pause" }));
     await expect(centre.getByRole("button", { name: "Play" })).toBeVisible();
-    await page.clock.runFor(10_000);
+    // Past the 3-second hide, but within the engine's load time-outs: one jump of the page's
+    // clock would otherwise expire a segment request that the real network is still serving.
+    await page.clock.runFor(3_500);
     await expectShown(page, true);
     await tapArea(page);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(3_500);
     await expectShown(page, true);
     expect((await media(page)).paused).toBe(true);
 
