@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startOrigin, type Origin } from "../../server/origin";
-import { makeAppFolder, secret } from "./fixtures";
+import { escapeAttempts, makeAppFolder, secret } from "./fixtures";
 import { rawGet } from "./rawHttp";
 
 let origin: Origin;
@@ -17,30 +17,7 @@ afterAll(async () => {
 });
 
 describe("leaving the app folder", () => {
-  it.each([
-    ["/../secret.txt", 400],
-    ["/assets/../../secret.txt", 400],
-    ["/%2e%2e/secret.txt", 400],
-    ["/%2E%2E/%2E%2E/secret.txt", 400],
-    ["/.%2e/secret.txt", 400],
-    ["/assets/%2e/index-3f2a9c.js", 400],
-    ["/..%2fsecret.txt", 400],
-    ["/assets%2f..%2f..%2fsecret.txt", 400],
-    ["/..\\secret.txt", 400],
-    ["/%5c..%5csecret.txt", 400],
-    ["/index.html%00.png", 400],
-    ["/%c0%ae%c0%ae/secret.txt", 400],
-    ["/../app-sibling/secret.txt", 400],
-    ["http://127.0.0.1/../secret.txt", 400],
-    ["/%252e%252e/secret.txt", 404],
-    ["//secret.txt", 404],
-    ["/.env", 404],
-    ["/%2eenv", 404],
-    ["/.git/config", 404],
-    ["/escape", 404],
-    ["/sibling/secret.txt", 404],
-    ["/env", 404],
-  ])("%s is refused with %i", async (target, status) => {
+  it.each(escapeAttempts)("%s is refused with %i", async (target, status) => {
     const response = await rawGet(origin.url, target);
     expect(response.status).toBe(status);
     expect(response.body.toString()).not.toContain(secret);

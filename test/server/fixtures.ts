@@ -36,6 +36,35 @@ export async function makeAppFolder(): Promise<{ appDir: string; remove(): Promi
   return { appDir, remove: () => rm(root, { recursive: true, force: true }) };
 }
 
+/**
+ * Requests for the folder of `makeAppFolder` that try to leave it, or reach its hidden
+ * files and its links that point out, with the status each must get: the secret never.
+ */
+export const escapeAttempts: readonly (readonly [target: string, status: number])[] = [
+  ["/../secret.txt", 400],
+  ["/assets/../../secret.txt", 400],
+  ["/%2e%2e/secret.txt", 400],
+  ["/%2E%2E/%2E%2E/secret.txt", 400],
+  ["/.%2e/secret.txt", 400],
+  ["/assets/%2e/index-3f2a9c.js", 400],
+  ["/..%2fsecret.txt", 400],
+  ["/assets%2f..%2f..%2fsecret.txt", 400],
+  ["/..\\secret.txt", 400],
+  ["/%5c..%5csecret.txt", 400],
+  ["/index.html%00.png", 400],
+  ["/%c0%ae%c0%ae/secret.txt", 400],
+  ["/../app-sibling/secret.txt", 400],
+  ["http://127.0.0.1/../secret.txt", 400],
+  ["/%252e%252e/secret.txt", 404],
+  ["//secret.txt", 404],
+  ["/.env", 404],
+  ["/%2eenv", 404],
+  ["/.git/config", 404],
+  ["/escape", 404],
+  ["/sibling/secret.txt", 404],
+  ["/env", 404],
+];
+
 /** A file of the installed Lato package, with the digest that names it on the font route. */
 export async function latoFile(name: string): Promise<{ bytes: Buffer; digest: string }> {
   const path = createRequire(import.meta.url).resolve(`lato-webfont/fonts/${name}.ttf`);
