@@ -5,6 +5,26 @@ import { exitHint, expectProgramEnded, openHome, pressBack } from "./app";
 import { staying } from "./channelWalk";
 import { watchPage, type PageCounts, type PageWatch } from "./pageWatch";
 
+/** The phone the walk runs on: Android, so that the touch set with its sheets shows. */
+export const stormPhone = {
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
+  hasTouch: true,
+  isMobile: true,
+  viewport: { width: 412, height: 860 },
+};
+
+/** An integer setting from the environment, e.g. STORM_SEED; `fallback` when unset. */
+export function stormSetting(name: "STORM_SEED" | "STORM_STEPS", fallback: number): number {
+  const text = process.env[name];
+  const value = text === undefined ? fallback : Number(text);
+  if (!Number.isInteger(value)) throw new Error(`${name} must be an integer, not ${text}`);
+  return value;
+}
+
+/** The walk's seed: a fixed one unless STORM_SEED names another. */
+export const stormSeed = () => stormSetting("STORM_SEED", 20_260_101);
+
 /** A small seeded generator (mulberry32): the same seed walks the same way. */
 export function randomSource(seed: number): () => number {
   let a = seed >>> 0;
