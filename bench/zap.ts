@@ -130,9 +130,12 @@ export async function run(options: ZapOptions = {}): Promise<BenchResult> {
     let last: Sample | null = null;
     for (let cycle = 1; cycle <= total; cycle++) {
       await zap(page, watch);
-      if (cycle === from) atStart = await sample(cdp);
-      if (cycle === cycles || (options.soak && cycle % reportEvery === 0)) {
+      const reported = cycle === cycles || (options.soak && cycle % reportEvery === 0);
+      // One sample per cycle: a heap snapshot moves the heap itself.
+      if (cycle === from && !reported) atStart = await sample(cdp);
+      if (reported) {
         last = await sample(cdp);
+        if (cycle === from) atStart = last;
         if (options.soak) {
           console.log(
             `cycle ${cycle}: heap ${(last.heapBytes / 1e6).toFixed(2)} MB ` +
