@@ -2,9 +2,15 @@ import { printResult, writeResult, type BenchResult } from "./result";
 import * as startup from "./startup";
 import * as list from "./list";
 import * as feed from "./feed";
+import * as reliability from "./reliability";
 
 /** Every benchmark, in the order they run; `npm run bench -- NAME…` runs some. */
-const benches: Record<string, { run(): Promise<BenchResult> }> = { startup, feed, list };
+const benches: Record<string, { run(): Promise<BenchResult> }> = {
+  startup,
+  feed,
+  list,
+  reliability,
+};
 
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(benches)) {
