@@ -2,6 +2,8 @@ import { printResult, writeResult, type BenchResult } from "./result";
 import * as startup from "./startup";
 import * as list from "./list";
 import * as feed from "./feed";
+import * as ttff from "./ttff";
+import * as zap from "./zap";
 import * as reliability from "./reliability";
 
 /** Every benchmark, in the order they run; `npm run bench -- NAME…` runs some. */
@@ -9,6 +11,8 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   startup,
   feed,
   list,
+  ttff,
+  zap,
   reliability,
 };
 
