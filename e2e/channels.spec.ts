@@ -103,7 +103,9 @@ test.describe("channel list", () => {
     await openList(page, origin.url);
     const list = page.getByRole("list", { name: "Channels" });
     await expect(list.getByRole("button").first()).toBeVisible();
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(10_000);
     await list.evaluate((el) => el.scrollTo(0, 6400));
+    const scrolled = await list.evaluate((el) => el.scrollTop);
     await page.getByRole("button", { name: "Channel 103", exact: true }).click();
     await page.clock.runFor(300);
 
@@ -112,7 +114,7 @@ test.describe("channel list", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.clock.runFor(300);
     await expect(page.getByRole("heading", { name: "Channel 103" })).toHaveCount(0);
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(6400);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
     await expect(page.getByRole("button", { name: "Channel 103", exact: true })).toBeVisible();
     // Rows exist only near the viewport.
     expect(await list.getByRole("button").count()).toBeLessThan(40);
