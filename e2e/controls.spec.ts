@@ -202,6 +202,29 @@ test.describe("touch control set (Android)", () => {
     await expect(page.locator(".controls")).toHaveCount(1);
   });
 
+  test("sheets go with their control set: the inline one's when full screen opens, the full-screen one's when it closes", async ({
+    page,
+    origin,
+  }) => {
+    const sheets = page.locator(".page-sheet");
+    await openPlayer(page, origin, live);
+    await page.clock.runFor(300);
+    await press(page, topSet(page).getByRole("button", { name: "Options" }));
+    await expect(sheets).toHaveCount(1);
+    await page.clock.resume();
+    await expect(fullScreenPage(page)).toHaveCount(1, { timeout: 20_000 });
+    await expect(sheets).toHaveCount(0);
+    await stopClock(page);
+    await showControls(page);
+    await press(page, topSet(page).getByRole("button", { name: "Options" }));
+    await expect(sheets).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.evaluate(() => document.exitFullscreen());
+    await expect(fullScreenPage(page)).toHaveCount(0);
+    await expect(sheets).toHaveCount(0);
+    await expect(page.locator(".controls")).toHaveCount(1);
+  });
+
   test("a new set shows the controls at 200 ms and hides them at 3 s; both sets follow one flag", async ({
     page,
     origin,

@@ -11,7 +11,7 @@ test.describe("an input storm on a touch phone", () => {
     page,
     origin,
   }) => {
-    test.setTimeout(Math.max(60_000, steps * 150));
+    test.setTimeout(Math.max(60_000, steps * 300));
     console.log(`storm seed ${seed} (STORM_SEED), ${steps} steps (STORM_STEPS)`);
     const walked = await walkStorm(page, origin, { seed, steps });
     console.log(JSON.stringify(walked.taken));

@@ -118,9 +118,7 @@ function brokenAtOnce(scene: Scene, url: string, pageErrors: readonly string[]):
   fail(`the program ended (${url})`, new URL(url).pathname !== "/");
   fail(`${scene.players} players`, scene.players > 1);
   fail(`${scene.fullScreenPages} full-screen pages`, scene.fullScreenPages > 1);
-  // A sheet opened before the stream is ready stays under the full-screen page that
-  // opens then; each layer holds one sheet at most.
-  fail(`${scene.sheets} sheets`, scene.sheets > scene.fullScreenPages + 1);
+  fail(`${scene.sheets} sheets`, scene.sheets > 1);
   fail(
     "a full-screen page or sheet without its player",
     scene.players === 0 && scene.fullScreenPages + scene.sheets > 0,
@@ -144,6 +142,25 @@ async function checked(page: Page, scene: Scene, pageErrors: readonly string[]):
     })
     .toBe("released");
   return now;
+}
+
+interface BackWatch {
+  backHeard?: Promise<void>;
+}
+
+/**
+ * The browser's back, returning once the page has heard it. The browser's back returns
+ * before the page's popstate; a look taken between them would show the page as it was,
+ * and backs pressed on such looks pile up until they end the program.
+ */
+async function pressBackHeard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as BackWatch).backHeard = new Promise((resolve) =>
+      addEventListener("popstate", () => resolve(), { once: true }),
+    );
+  });
+  await pressBack(page);
+  await page.evaluate(() => (window as BackWatch).backHeard);
 }
 
 type Step = (page: Page, scene: Scene, random: () => number) => Promise<string>;
@@ -175,7 +192,7 @@ const steps: readonly { weight: number; when: (s: Scene) => boolean; run: Step }
     weight: 15,
     when: (s) => !s.home,
     run: async (page) => {
-      await pressBack(page);
+      await pressBackHeard(page);
       return "back";
     },
   },
@@ -251,9 +268,9 @@ export async function walkStorm(
     const open = steps.filter((s) => s.when(scene));
     let roll = random() * open.reduce((sum, s) => sum + s.weight, 0);
     const step = open.find((s) => (roll -= s.weight) < 0) ?? open[open.length - 1]!;
-    trail.push(await step.run(page, scene, random));
-    await page.clock.runFor(Math.floor(30 + random() * 400));
     try {
+      trail.push(await step.run(page, scene, random));
+      await page.clock.runFor(Math.floor(30 + random() * 400));
       scene = await checked(page, await look(page), pageErrors);
     } catch (error) {
       throw new Error(
@@ -279,7 +296,7 @@ async function backToHome(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       if ((await look(page)).home) return true;
-      await pressBack(page);
+      await pressBackHeard(page);
       await page.clock.runFor(400);
       return false;
     })

@@ -114,6 +114,11 @@ export class ScreenStack extends Notifier {
     return true;
   }
 
+  /** Closes the sheets at the top of the stack, down to the first page that is not one. */
+  closeTopSheets(): void {
+    for (let top = this.top; top?.kind === "sheet"; top = this.top) this.remove(top);
+  }
+
   private leave(entry: PageEntry, value: unknown): void {
     entry.leaving = true;
     entry.close(value);

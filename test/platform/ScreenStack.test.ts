@@ -31,6 +31,23 @@ describe("screen stack", () => {
     expect(s.entries.map((e) => e.build())).toEqual(["first"]);
   });
 
+  it("closing the top sheets stops at the first page that is not a sheet", async () => {
+    const s = new ScreenStack(page("first"));
+    const under = s.push(page("sheet under"), { kind: "sheet" });
+    void s.push(page("full screen"), { kind: "fullscreen" });
+    const options = s.push(page("options"), { kind: "sheet" });
+    const speeds = s.push(page("speeds"), { kind: "sheet" });
+    s.closeTopSheets();
+    expect(names(s)).toEqual(["first", "sheet under", "full screen"]);
+    await expect(Promise.all([options, speeds])).resolves.toEqual([undefined, undefined]);
+    s.closeTopSheets();
+    expect(names(s)).toEqual(["first", "sheet under", "full screen"]);
+    s.pop();
+    s.closeTopSheets();
+    expect(names(s)).toEqual(["first"]);
+    await expect(under).resolves.toBeUndefined();
+  });
+
   it("replacing the top leaves the new page alone on the stack", () => {
     const s = new ScreenStack(page("splash"));
     s.replaceTop(page("home"));

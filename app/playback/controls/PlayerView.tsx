@@ -24,8 +24,11 @@ export function PlayerView({ controls }: { controls: ControlsController }) {
   const [hidden] = useState(() => new ValueNotifier(true));
   const [presenter] = useState(() => {
     let page: PageEntry | undefined;
+    // Sheets go with the control set that opened them: the inline set's when the
+    // full-screen page covers it, the full-screen set's when that page closes.
     const host = {
       open: () => {
+        outermost.closeTopSheets();
         const closed = outermost.push(
           () => <FullScreenPage controls={controls} hidden={hidden} />,
           {
@@ -36,7 +39,9 @@ export function PlayerView({ controls }: { controls: ControlsController }) {
         return closed;
       },
       close: () => {
-        if (page) outermost.remove(page);
+        if (!page || page.leaving) return;
+        outermost.closeTopSheets();
+        outermost.remove(page);
       },
     };
     return new FullScreenPresenter(controls, host, systemChrome);
