@@ -1,13 +1,15 @@
 /**
  * The catalogue's decoding path on a feed of 100,000 channels (about 15 MB): decoding,
  * JSON parsing (keeping integers and reals apart) and building the records, against the
- * platform's JSON.parse of the same text alone. Measured side by side, alternating.
+ * platform's JSON.parse of the same text alone. Measured side by side, alternating, in
+ * Node and in Chromium, where the app runs.
  *
  *   npx tsx bench/feed.ts
  */
 import { decodeFeed } from "../app/catalogue/decodeFeed";
 import { decodeText } from "../platform/http/textDecoding";
 import { feedText, realChannels } from "./bigFeed";
+import { measureInChromium, type FeedCase, type SideBySide } from "./feedInChromium";
 import { median, runIfMain, type BenchResult, type BenchRow } from "./result";
 
 const CHANNELS = 100_000;
@@ -21,13 +23,7 @@ function time(f: () => unknown): number {
   return performance.now() - start;
 }
 
-interface Case {
-  label: string;
-  contentType: string | null;
-  text: string;
-}
-
-function measure(bytes: Uint8Array, c: Case): { ours: number; plain: number } {
+function measure(bytes: Uint8Array, c: FeedCase): SideBySide {
   const ours: number[] = [];
   const plain: number[] = [];
   const decode = (): number => time(() => decodeFeed(200, c.contentType, bytes));
@@ -48,13 +44,32 @@ function measure(bytes: Uint8Array, c: Case): { ours: number; plain: number } {
     ours.push(a);
     plain.push(b);
   }
-  return { ours: median(ours), plain: median(plain) };
+  return { ours, plain };
+}
+
+function rowsOf(label: string, { ours, plain }: SideBySide): BenchRow[] {
+  const ratio = median(ours) / median(plain);
+  return [
+    {
+      metric: `${label}: decodeFeed / JSON.parse`,
+      value: ratio,
+      unit: "x",
+      target: `<= ${TARGET}`,
+      pass: ratio <= TARGET,
+    },
+    {
+      metric: `${label}: decodeFeed (decode, parse, build), median`,
+      value: median(ours),
+      unit: "ms",
+    },
+    { metric: `${label}: JSON.parse of the text alone, median`, value: median(plain), unit: "ms" },
+  ];
 }
 
 export async function run(): Promise<BenchResult> {
   const source = feedText(await realChannels(), CHANNELS);
   const bytes = new TextEncoder().encode(source);
-  const cases: Case[] = [
+  const cases: FeedCase[] = [
     // What the demo origin sends.
     { label: "UTF-8", contentType: "application/json; charset=utf-8", text: source },
     // No charset: Latin-1.
@@ -68,20 +83,10 @@ export async function run(): Promise<BenchResult> {
   for (const c of cases) {
     const count = decodeFeed(200, c.contentType, bytes).length;
     if (count !== CHANNELS) throw new Error(`${c.label}: ${count} records instead of ${CHANNELS}`);
-    const { ours, plain } = measure(bytes, c);
-    const ratio = ours / plain;
-    rows.push(
-      {
-        metric: `${c.label}: decodeFeed / JSON.parse`,
-        value: ratio,
-        unit: "x",
-        target: `<= ${TARGET}`,
-        pass: ratio <= TARGET,
-      },
-      { metric: `${c.label}: decodeFeed (decode, parse, build), median`, value: ours, unit: "ms" },
-      { metric: `${c.label}: JSON.parse of the text alone, median`, value: plain, unit: "ms" },
-    );
+    rows.push(...rowsOf(`Node, ${c.label}`, measure(bytes, c)));
   }
+  const inChromium = await measureInChromium(bytes, cases, RUNS, WARM_UPS);
+  for (const [label, figures] of inChromium) rows.push(...rowsOf(`Chromium, ${label}`, figures));
   return { name: "feed", rows };
 }
 

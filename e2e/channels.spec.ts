@@ -51,6 +51,22 @@ test.describe("channel list", () => {
     await expect(page.getByRole("progressbar")).toHaveCount(0);
   });
 
+  test("a feed without a charset is Latin-1, the bytes 0x80–0x9F included", async ({
+    page,
+    origin,
+  }) => {
+    // "Café" in UTF-8, then bytes that windows-1252 would read as "€", "™" and "Ÿ".
+    const title = [0x43, 0x61, 0x66, 0xc3, 0xa9, 0x20, 0x80, 0x99, 0x9f, 0x81];
+    const [head, tail] = feedOf([channel("@")]).split("@");
+    const body = Buffer.concat([Buffer.from(head!), Buffer.from(title), Buffer.from(tail!)]);
+    origin.serveFeed({ contentType: "application/json", body });
+    await openList(page, origin.url);
+    const row = page.getByRole("list", { name: "Channels" }).getByRole("button");
+    await expect(row).toHaveCount(1);
+    const codes = await row.evaluate((b) => [...(b.textContent ?? "")].map((c) => c.charCodeAt(0)));
+    expect(codes).toEqual(title);
+  });
+
   test("a failed fetch keeps the indicator turning and shows no text", async ({ page, origin }) => {
     origin.serveFeed({ status: 404, contentType: "application/json", body: "[]" });
     const before = feedRequests(origin.requests);

@@ -90,15 +90,55 @@ export function decodeAscii(bytes: Uint8Array): string {
 
 const hex = (b: number | undefined): string => (b ?? 0).toString(16).toUpperCase();
 
+/**
+ * The platform's windows-1252 decoder is native and fast, and differs from Latin-1 only
+ * for the bytes 0x80–0x9F: browsers map 27 of them above U+00FF, every other byte to the
+ * character with its own code. Those 27 characters are mapped back to their bytes. The
+ * table is read off the decoder itself, so that a platform decoding the label as
+ * Latin-1 already (Node does) needs none.
+ */
+const cp1252 = new TextDecoder("windows-1252");
+
+/** Each character the decoder gives above U+00FF, with the Latin-1 character of its byte. */
+const fromCp1252: ReadonlyMap<string, string> | null = (() => {
+  const all = Uint8Array.from({ length: 256 }, (_, b) => b);
+  const text = cp1252.decode(all);
+  if (text.length !== 256) return null;
+  const table = new Map<string, string>();
+  let moved = 0;
+  for (let b = 0; b < 256; b++) {
+    const c = text.charAt(b);
+    if (c.charCodeAt(0) === b) continue;
+    // Only characters no byte has as its own can be mapped back, one byte each.
+    if (c.charCodeAt(0) <= 0xff) return null;
+    moved++;
+    table.set(c, String.fromCharCode(b));
+  }
+  return table.size === moved ? table : null;
+})();
+
+/**
+ * Those characters, for replacing. A class of characters above U+00FF alone lets the
+ * regular-expression engine pass over a text of Latin-1 characters without reading it.
+ */
+const movedCharacters =
+  fromCp1252 && fromCp1252.size > 0
+    ? // None of them is special inside a class: all lie above U+00FF.
+      new RegExp(`[${[...fromCp1252.keys()].join("")}]`, "g")
+    : null;
+
 const utf16 = new TextDecoder("utf-16le");
 
 /**
- * Latin-1: each byte becomes the character with the same code; never fails. Each byte is
- * widened to a UTF-16 code unit, which the native UTF-16 decoder turns into text as is.
- * (A browser's "latin1" and "iso-8859-1" labels mean windows-1252, which differs for the
- * bytes 0x80–0x9F, so that decoder cannot serve.)
+ * Latin-1: each byte becomes the character with the same code; never fails. (A browser's
+ * "latin1" and "iso-8859-1" labels mean windows-1252 too, mapped back the same way.)
  */
 export function decodeLatin1(bytes: Uint8Array): string {
+  if (fromCp1252) {
+    const text = cp1252.decode(bytes);
+    return movedCharacters ? text.replace(movedCharacters, (c) => fromCp1252.get(c) ?? c) : text;
+  }
+  // Each byte widened to a UTF-16 code unit, which the UTF-16 decoder takes as is.
   const units = new Uint16Array(bytes.length);
   units.set(bytes);
   return utf16.decode(units);
