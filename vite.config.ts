@@ -15,6 +15,8 @@ export default defineConfig({
     outDir: "dist/app",
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // The playback engine (about 580 kB) is its own chunk, loaded when a player opens.
+    chunkSizeWarningLimit: 600,
   },
   test: {
     include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
