@@ -225,7 +225,7 @@ const steps: readonly { weight: number; when: (s: Scene) => boolean; run: Step }
     weight: 3,
     when: (s) => s.browserFullScreen,
     run: async (page) => {
-      await page.evaluate(() => document.exitFullscreen());
+      await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
       return "the browser leaves full screen";
     },
   },
