@@ -62,16 +62,8 @@ export function onFullScreenEnded(listener: () => void): () => void {
   return () => document.removeEventListener("fullscreenchange", onChange);
 }
 
-let wakeLock: Promise<WakeLockSentinel | null> | null = null;
-
-export function keepScreenAwake(): void {
-  if (wakeLock || !("wakeLock" in navigator)) return;
-  wakeLock = navigator.wakeLock.request("screen").catch(() => null);
-}
-
-/** Releases the wake lock that `keepScreenAwake` holds, if any. */
-export function letScreenSleep(): void {
-  const held = wakeLock;
-  wakeLock = null;
-  void held?.then((sentinel) => sentinel?.release()).catch(drop);
-}
+/**
+ * Stops keeping the screen awake. The app never asks for a wake lock (the browser keeps
+ * the screen on for a playing video by its own rule), so the page holds none to release.
+ */
+export function letScreenSleep(): void {}

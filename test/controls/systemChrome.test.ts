@@ -133,15 +133,6 @@ describe("system chrome", () => {
     expect(browser.log).toEqual([]);
   });
 
-  it("releases the wake lock it holds, once", async () => {
-    chrome.keepScreenAwake();
-    chrome.keepScreenAwake();
-    chrome.letScreenSleep();
-    chrome.letScreenSleep();
-    await turns();
-    expect(browser.log).toEqual(["wakeLock screen", "release wakeLock"]);
-  });
-
   it("tells when the browser's full screen has ended", () => {
     const ended = vi.fn();
     const stop = chrome.onFullScreenEnded(ended);
