@@ -3,12 +3,26 @@ import "../platform/platform.css";
 import "./splash/splash.css";
 import { Splash } from "./Splash";
 
+/**
+ * Removes the white space between the static splash's elements. The renderer takes the
+ * elements over in place only where nothing stands between them; around the indentation
+ * it would move them, and a moved logo is painted again, later.
+ */
+function dropIndentation(host: Element): void {
+  const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+  const blank: Node[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent?.trim() === "") blank.push(node);
+  }
+  for (const node of blank) node.parentNode?.removeChild(node);
+}
+
 /** Hands the outermost application root to the renderer. */
 export function main(): void {
   const host = document.getElementById("app");
-  // The renderer takes over the static splash's elements in place, so the logo that is
-  // already on screen is not drawn again.
-  if (host) render(<Splash />, host);
+  if (!host) return;
+  dropIndentation(host);
+  render(<Splash />, host);
 }
 
 main();

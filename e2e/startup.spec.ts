@@ -21,6 +21,28 @@ test.describe("start-up", () => {
     await expect(page.getByRole("heading", { name: "Tavrin Mobile TV" })).toHaveCount(0);
   });
 
+  test("the app takes the static splash over in place: no element of it is replaced", async ({
+    page,
+    origin,
+  }) => {
+    // A replaced logo would be painted again, later than the static one.
+    await page.addInitScript(() => {
+      const removed: string[] = [];
+      (window as { removedElements?: string[] }).removedElements = removed;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.removedNodes) if (n instanceof Element) removed.push(n.localName);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, origin.url);
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    const removed = await page.evaluate(
+      () => (window as { removedElements?: string[] }).removedElements,
+    );
+    expect(removed).toEqual([]);
+  });
+
   test("back during the splash ends the program", async ({ page, origin }) => {
     await openApp(page, origin.url);
     await pressBack(page);
