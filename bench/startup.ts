@@ -7,7 +7,7 @@ import { startOrigin } from "../server/origin";
 import { launchChromium } from "./browser";
 import { median, runIfMain, type BenchResult } from "./result";
 
-const runs = 15;
+const runs = 25;
 const budgetBytes = 30 * 1024;
 const repo = path.resolve(import.meta.dirname, "..");
 
