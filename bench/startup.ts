@@ -68,10 +68,12 @@ export async function run(): Promise<BenchResult> {
     const app: number[] = [];
     const ref: number[] = [];
     for (let i = 0; i < runs; i++) {
-      for (const [url, into] of [
+      const pair = [
         [origin.url, app],
         [reference.url, ref],
-      ] as const) {
+      ] as const;
+      // The first page of a pair loads a little slower; each side goes first every other run.
+      for (const [url, into] of i % 2 === 0 ? pair : [...pair].reverse()) {
         const context = await browser.newContext();
         const page = await context.newPage();
         into.push(await timeToSplash(page, url));
