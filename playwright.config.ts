@@ -15,5 +15,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
     viewport: { width: 412, height: 860 },
     trace: "off",
+    // A press that cannot land fails with what stood in its way, not at the test's end.
+    actionTimeout: 15_000,
   },
 });

@@ -207,18 +207,36 @@ test.describe("touch control set (Android)", () => {
     origin,
   }) => {
     const sheets = page.locator(".page-sheet");
+    // The playlist is held until the inline sheet is open, so that the stream is not ready before.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${live}`, async (route) => {
+      await held;
+      await route.continue();
+    });
     await openPlayer(page, origin, live);
     await page.clock.runFor(300);
     await press(page, topSet(page).getByRole("button", { name: "Options" }));
     await expect(sheets).toHaveCount(1);
+    release();
     await page.clock.resume();
     await expect(fullScreenPage(page)).toHaveCount(1, { timeout: 20_000 });
     await expect(sheets).toHaveCount(0);
+
+    // The browser's own full screen, entered with a press so that the browser grants it.
+    await expect(topSet(page).locator(".centre-button")).toHaveAttribute("aria-label", "Pause", {
+      timeout: 20_000,
+    });
     await stopClock(page);
+    await page.clock.runFor(3000);
+    await leaveTwice(page, () => pressBack(page));
+    await showControls(page);
+    await press(page, page.getByRole("button", { name: "Enter full screen" }));
+    await expect(fullScreenPage(page)).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await showControls(page);
     await press(page, topSet(page).getByRole("button", { name: "Options" }));
     await expect(sheets).toHaveCount(1);
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await page.evaluate(() => document.exitFullscreen());
     await expect(fullScreenPage(page)).toHaveCount(0);
     await expect(sheets).toHaveCount(0);
