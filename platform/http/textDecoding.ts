@@ -97,10 +97,17 @@ const hex = (b: number | undefined): string => (b ?? 0).toString(16).toUpperCase
  * table is read off the decoder itself, so that a platform decoding the label as
  * Latin-1 already (Node does) needs none.
  */
-const cp1252 = new TextDecoder("windows-1252");
+const cp1252: TextDecoder | null = (() => {
+  try {
+    return new TextDecoder("windows-1252");
+  } catch {
+    return null; // a runtime without the legacy encodings
+  }
+})();
 
 /** Each character the decoder gives above U+00FF, with the Latin-1 character of its byte. */
 const fromCp1252: ReadonlyMap<string, string> | null = (() => {
+  if (!cp1252) return null;
   const all = Uint8Array.from({ length: 256 }, (_, b) => b);
   const text = cp1252.decode(all);
   if (text.length !== 256) return null;
@@ -134,7 +141,7 @@ const utf16 = new TextDecoder("utf-16le");
  * "latin1" and "iso-8859-1" labels mean windows-1252 too, mapped back the same way.)
  */
 export function decodeLatin1(bytes: Uint8Array): string {
-  if (fromCp1252) {
+  if (cp1252 && fromCp1252) {
     const text = cp1252.decode(bytes);
     return movedCharacters ? text.replace(movedCharacters, (c) => fromCp1252.get(c) ?? c) : text;
   }

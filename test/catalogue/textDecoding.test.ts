@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MediaTypeError } from "../../platform/http/mediaType";
 import {
   decodeAscii,
@@ -138,6 +138,50 @@ describe("Latin-1", () => {
     const part = big.subarray(5, 9000);
     expect(decodeLatin1(part)).toBe(expected.slice(5, 9000));
   });
+});
+
+describe("Latin-1 in other runtimes", () => {
+  // What browsers give for the bytes 0x80–0x9F under the "windows-1252" label.
+  const browser1252 =
+    "\u20ac\x81\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\x8d\u017d\x8f" +
+    "\x90\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\x9d\u017e\u0178";
+  const Native = TextDecoder;
+
+  /** A TextDecoder whose windows-1252 decodes as a browser's, or is missing. */
+  const runtime = (windows1252: "browser" | "missing") =>
+    class extends Native {
+      private readonly legacy: boolean;
+      constructor(label?: string, options?: TextDecoderOptions) {
+        const legacy = label === "windows-1252";
+        if (legacy && windows1252 === "missing") throw new RangeError(`no ${label} decoder`);
+        super(legacy ? "utf-8" : label, options);
+        this.legacy = legacy;
+      }
+      override decode(input?: AllowSharedBufferSource): string {
+        if (!this.legacy) return super.decode(input);
+        const b = input instanceof Uint8Array ? input : new Uint8Array(input as ArrayBuffer);
+        return Array.from(b, (x) =>
+          x >= 0x80 && x < 0xa0 ? browser1252[x - 0x80]! : String.fromCharCode(x),
+        ).join("");
+      }
+    };
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each(["browser", "missing"] as const)(
+    "maps every byte to its own character where windows-1252 is the %s one",
+    async (windows1252) => {
+      vi.resetModules();
+      vi.stubGlobal("TextDecoder", runtime(windows1252));
+      const { decodeLatin1: decode } = await import("../../platform/http/textDecoding");
+      const expected = Array.from(every256, (b) => String.fromCharCode(b)).join("");
+      expect(decode(every256)).toBe(expected);
+      expect(decode(every256.subarray(0x7e, 0xa2))).toBe(expected.slice(0x7e, 0xa2));
+    },
+  );
 });
 
 describe("decodeBody", () => {
