@@ -40,8 +40,9 @@ export function refMediaType(value: string): RefMediaType | undefined {
 
 // ---- Charsets and decoders ----
 
-const UTF8 = ["utf-8", "csutf8"];
-const ASCII = [
+/** The charset names of each strict decoder, as the table lists them. */
+export const UTF8 = ["utf-8", "csutf8"];
+export const ASCII = [
   "us-ascii",
   "us",
   "ascii",
@@ -54,7 +55,7 @@ const ASCII = [
   "ibm367",
   "cp367",
 ];
-const LATIN1 = [
+export const LATIN1 = [
   "iso-8859-1",
   "iso_8859-1",
   "iso_8859-1:1987",

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MediaTypeError } from "../../platform/http/mediaType";
+import { ASCII, LATIN1, UTF8 } from "./feedModel";
 import {
   decodeAscii,
   decodeBody,
@@ -15,39 +16,12 @@ const every256 = Uint8Array.from({ length: 256 }, (_, i) => i);
 
 describe("the charset table", () => {
   it.each([
-    ["utf-8", "utf-8"],
-    ["csutf8", "utf-8"],
+    ...UTF8.map((name) => [name, "utf-8"]),
     ["UTF-8", "utf-8"],
     ["Utf-8", "utf-8"],
     ["CSUTF8", "utf-8"],
-    ...[
-      "us-ascii",
-      "us",
-      "ascii",
-      "csascii",
-      "iso-ir-6",
-      "ansi_x3.4-1968",
-      "ansi_x3.4-1986",
-      "iso_646.irv:1991",
-      "iso646-us",
-      "ibm367",
-      "cp367",
-      "US-ASCII",
-      "ANSI_X3.4-1968",
-    ].map((name) => [name, "us-ascii"]),
-    ...[
-      "iso-8859-1",
-      "iso_8859-1",
-      "iso_8859-1:1987",
-      "iso-ir-100",
-      "latin1",
-      "l1",
-      "ibm819",
-      "cp819",
-      "csisolatin1",
-      "ISO-8859-1",
-      "L1",
-    ].map((name) => [name, "iso-8859-1"]),
+    ...[...ASCII, "US-ASCII", "ANSI_X3.4-1968"].map((name) => [name, "us-ascii"]),
+    ...[...LATIN1, "ISO-8859-1", "L1"].map((name) => [name, "iso-8859-1"]),
     // Names of other charsets, and near misses, fall back to Latin-1.
     ...[
       "utf8",
