@@ -1,7 +1,6 @@
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { Root, useScreenStack } from "../../platform/navigation";
 import { defaultTheme, type Theme } from "../../platform/theme";
-import { TitleBar } from "../../platform/widgets/TitleBar";
 import { ProgressIndicator } from "../../platform/widgets/ProgressIndicator";
 import { VirtualList } from "../../platform/widgets/VirtualList";
 import { useFuture } from "../../platform/useFuture";
@@ -10,6 +9,9 @@ import type { Post } from "../catalogue/Post";
 import { barColor } from "../colors";
 import { FruitDetail } from "../detail/FruitDetail";
 import { ChannelRow, channelRowHeight } from "./ChannelRow";
+import { SearchTitleBar } from "./SearchBar";
+import { SearchController } from "./SearchController";
+import { SearchResults } from "./SearchResults";
 import "./list.css";
 
 const listTheme: Theme = { ...defaultTheme, primary: "#e91e63" };
@@ -29,22 +31,27 @@ export function MyApp() {
 function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const stack = useScreenStack();
   const result = useFuture(futurePost);
+  const posts = result.status === "done" ? result.value : null;
+  const search = useSearch(posts);
+  const renderRow = (i: number) => (
+    <ChannelRow
+      post={posts![i]!}
+      onOpen={() => void stack.push(() => <FruitDetail post={posts![i]!} />)}
+    />
+  );
   return (
     <>
-      <TitleBar title="Tavrin Live TV" background={barColor} />
-      {result.status === "done" ? (
-        <VirtualList
-          class="channel-list"
-          label="Channels"
-          count={result.value.length}
-          rowHeight={channelRowHeight}
-          renderRow={(i) => (
-            <ChannelRow
-              post={result.value[i]!}
-              onOpen={() => void stack.push(() => <FruitDetail post={result.value[i]!} />)}
-            />
-          )}
-        />
+      <SearchTitleBar title="Tavrin Live TV" background={barColor} search={search} />
+      {posts ? (
+        <SearchResults search={search} renderChannel={renderRow}>
+          <VirtualList
+            class="channel-list"
+            label="Channels"
+            count={posts.length}
+            rowHeight={channelRowHeight}
+            renderRow={renderRow}
+          />
+        </SearchResults>
       ) : (
         // Until there are records, and also after a failed fetch, the indicator turns.
         <div class="channel-list-waiting">
@@ -53,4 +60,11 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
       )}
     </>
   );
+}
+
+/** The search over the records, once they are here; it lasts as long as the list's page. */
+function useSearch(posts: readonly Post[] | null): SearchController | null {
+  const search = useMemo(() => (posts ? new SearchController(posts) : null), [posts]);
+  useLayoutEffect(() => () => search?.dispose(), [search]);
+  return search;
 }
