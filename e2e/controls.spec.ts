@@ -254,8 +254,9 @@ test.describe("touch control set (Android)", () => {
     await page.clock.runFor(1);
     await expectShown(page, true);
     await expect(page.getByText("LIVE", { exact: true })).toBeVisible();
-    // Before ready, position and duration are both zero.
-    await expect(page.getByRole("button", { name: "Replay" })).toBeVisible();
+    // No first frame yet: the buffering indicator stands in the centre button's place.
+    await expect(page.getByRole("progressbar", { name: "Buffering" })).toBeVisible();
+    await expect(page.locator(".centre-button")).toHaveCount(0);
     await expectHiddenIn(page, 2800);
 
     await tapArea(page);

@@ -23,7 +23,9 @@ export function FruitDetail({ post }: { post: Post }) {
   const openPlayer = () => {
     // Inside the tap, so that browsers that want a gesture let the stream start with sound.
     unlockPlayback();
-    void stack.push(() => <McApp value={post.link} />);
+    void stack.push(() => (
+      <McApp value={post.link} channel={{ title: post.title, picture: post.body }} />
+    ));
   };
   return (
     <>

@@ -130,6 +130,12 @@ export class ControlSetModel extends Notifier {
     }
   }
 
+  /** Back to the live edge of a stream that plays behind it. */
+  goToLive(): void {
+    this.showAndRestart();
+    ignore(this.controls.playback.goToLive());
+  }
+
   mute(): void {
     this.showAndRestart();
     const playback = this.controls.playback;

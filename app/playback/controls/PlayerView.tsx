@@ -9,7 +9,7 @@ import { PlayerArea } from "./PlayerArea";
 function FullScreenPage(props: { controls: ControlsController; hidden: ValueNotifier<boolean> }) {
   return (
     <div class="player-full-screen">
-      <PlayerArea {...props} />
+      <PlayerArea {...props} onTop />
     </div>
   );
 }
