@@ -1,37 +1,25 @@
 import { useState } from "preact/hooks";
-import { Root, useScreenStack } from "../../platform/navigation";
-import { defaultTheme, type Theme } from "../../platform/theme";
-import { TitleBar } from "../../platform/widgets/TitleBar";
-import { ProgressIndicator } from "../../platform/widgets/ProgressIndicator";
+import { useScreenStack } from "../../platform/navigation";
 import { VirtualList } from "../../platform/widgets/VirtualList";
 import { useFuture } from "../../platform/useFuture";
 import { fetchPost } from "../catalogue/fetchPost";
 import type { Post } from "../catalogue/Post";
-import { barColor } from "../colors";
 import { FruitDetail } from "../detail/FruitDetail";
 import { ChannelRow, channelRowHeight } from "./ChannelRow";
+import { ListPage, ListRoot, ListWaiting } from "./listShell";
 import "./list.css";
-
-const listTheme: Theme = { ...defaultTheme, primary: "#e91e63" };
 
 /** The channel list: fetches the catalogue once, then one card per channel. */
 export function MyApp() {
   const [futurePost] = useState(() => fetchPost());
-  return (
-    <Root
-      title="Tavrin Live TV"
-      theme={listTheme}
-      first={() => <ChannelListPage futurePost={futurePost} />}
-    />
-  );
+  return <ListRoot first={() => <ChannelListPage futurePost={futurePost} />} />;
 }
 
 function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const stack = useScreenStack();
   const result = useFuture(futurePost);
   return (
-    <>
-      <TitleBar title="Tavrin Live TV" background={barColor} />
+    <ListPage>
       {result.status === "done" ? (
         <VirtualList
           class="channel-list"
@@ -47,10 +35,8 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
         />
       ) : (
         // Until there are records, and also after a failed fetch, the indicator turns.
-        <div class="channel-list-waiting">
-          <ProgressIndicator label="Loading channels" />
-        </div>
+        <ListWaiting />
       )}
-    </>
+    </ListPage>
   );
 }
