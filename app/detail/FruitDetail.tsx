@@ -7,12 +7,13 @@ import type { Post } from "../catalogue/Post";
 import { barColor, detailButtonColor } from "../colors";
 import { unlockPlayback } from "../../platform/playback/mediaElement";
 import { lazyComponent } from "../../platform/lazyComponent";
+import { PlayerWaiting } from "./PlayerWaiting";
 
 // The player's code stays out of the first screens' bundle; it is fetched while the
 // user looks at a channel, so the button finds it ready.
 const McApp = lazyComponent(
   () => import("../McApp").then((m) => m.McApp),
-  () => <div class="player-loading" />,
+  () => <PlayerWaiting />,
 );
 import "./detail.css";
 

@@ -6,12 +6,13 @@ import { TitleBar } from "../../platform/widgets/TitleBar";
 import { barColor } from "../colors";
 import { lazyComponent } from "../../platform/lazyComponent";
 import { policy } from "../policy/policy";
+import { ListFirstState } from "../list/listShell";
 import "./home.css";
 
 // The channel list's code (and the catalogue's) is fetched once the home screen shows.
 const MyApp = lazyComponent(
   () => import("../list/MyApp").then((m) => m.MyApp),
-  () => <div class="list-loading" />,
+  () => <ListFirstState />,
 );
 
 /** The home content: a root of its own whose one page offers the channels and the policy. */

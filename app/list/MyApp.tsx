@@ -1,7 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
-import { Root, useScreenStack } from "../../platform/navigation";
-import { defaultTheme, type Theme } from "../../platform/theme";
-import { ProgressIndicator } from "../../platform/widgets/ProgressIndicator";
+import { useScreenStack } from "../../platform/navigation";
 import { VirtualList } from "../../platform/widgets/VirtualList";
 import { useFuture } from "../../platform/useFuture";
 import { fetchPost } from "../catalogue/fetchPost";
@@ -12,20 +10,13 @@ import { ChannelRow, channelRowHeight } from "./ChannelRow";
 import { SearchTitleBar } from "./SearchBar";
 import { SearchController } from "./SearchController";
 import { SearchResults } from "./SearchResults";
+import { ListRoot, ListWaiting, listTitle } from "./listShell";
 import "./list.css";
-
-const listTheme: Theme = { ...defaultTheme, primary: "#e91e63" };
 
 /** The channel list: fetches the catalogue once, then one card per channel. */
 export function MyApp() {
   const [futurePost] = useState(() => fetchPost());
-  return (
-    <Root
-      title="Tavrin Live TV"
-      theme={listTheme}
-      first={() => <ChannelListPage futurePost={futurePost} />}
-    />
-  );
+  return <ListRoot first={() => <ChannelListPage futurePost={futurePost} />} />;
 }
 
 function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
@@ -41,7 +32,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   );
   return (
     <>
-      <SearchTitleBar title="Tavrin Live TV" background={barColor} search={search} />
+      <SearchTitleBar title={listTitle} background={barColor} search={search} />
       {posts ? (
         <SearchResults search={search} renderChannel={renderRow}>
           <VirtualList
@@ -54,9 +45,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
         </SearchResults>
       ) : (
         // Until there are records, and also after a failed fetch, the indicator turns.
-        <div class="channel-list-waiting">
-          <ProgressIndicator label="Loading channels" />
-        </div>
+        <ListWaiting />
       )}
     </>
   );

@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
-import type { BackHandler, PageEntry, ScreenStack } from "./ScreenStack";
+import type { BackHandler, PageEntry, ScreenStack, StayHandler } from "./ScreenStack";
 import { defaultTheme, type Theme } from "../theme";
 import type { MessageBarHost } from "../messageBar";
 
@@ -34,18 +34,35 @@ export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
 
-/** Registers a back handler on the page entry that encloses the caller, for as long as it is mounted. */
-export function useBackHandler(handler: BackHandler): void {
+/** Keeps `handler` in one of the enclosing page entry's lists for as long as the caller is mounted. */
+function usePageHandler<H extends () => unknown>(
+  list: (entry: PageEntry) => H[],
+  handler: H,
+): void {
   const entry = useContext(PageContext);
   const latest = useRef(handler);
   latest.current = handler;
   useLayoutEffect(() => {
     if (!entry) return;
-    const registered: BackHandler = () => latest.current();
-    entry.backHandlers.push(registered);
+    const registered = (() => latest.current()) as H;
+    const handlers = list(entry);
+    handlers.push(registered);
     return () => {
-      const i = entry.backHandlers.indexOf(registered);
-      if (i >= 0) entry.backHandlers.splice(i, 1);
+      const i = handlers.indexOf(registered);
+      if (i >= 0) handlers.splice(i, 1);
     };
   }, [entry]);
+}
+
+/** Registers a back handler on the page entry that encloses the caller, for as long as it is mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  usePageHandler((entry) => entry.backHandlers, handler);
+}
+
+/**
+ * Registers what to do when a back that this page let pass did not end the program
+ * (the host kept the window open and had nothing to go back to).
+ */
+export function useProgramStayed(handler: StayHandler): void {
+  usePageHandler((entry) => entry.stayHandlers, handler);
 }
