@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { buildPlugins } from "./scripts/build/plugins.js";
 
 // FEED_URL and FONT_URL are read at build time; an unset value means
 // "the origin that serves the app".
 export default defineConfig({
+  plugins: buildPlugins(),
   define: {
     __FEED_URL__: JSON.stringify(process.env.FEED_URL ?? ""),
     __FONT_URL__: JSON.stringify(process.env.FONT_URL ?? ""),
