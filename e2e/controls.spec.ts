@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, type Origin } from "./fixtures";
 import { openHome, pressBack } from "./app";
+import { watchFullScreenPages } from "./pageControl";
 
 const devices = {
   android: {
@@ -56,22 +57,6 @@ async function openPlayer(page: Page, origin: Origin, link: string): Promise<voi
   await press(page, page.getByRole("list", { name: "Channels" }).getByRole("button"));
   await page.clock.runFor(300);
   await press(page, page.getByRole("button", { name: channel }));
-}
-
-/** Notes each opening and closing of the full-screen page, from now on. */
-async function watchFullScreenPages(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const log: string[] = [];
-    (window as { fullScreenLog?: string[] }).fullScreenLog = log;
-    let open = document.querySelector(".page-fullscreen") !== null;
-    new MutationObserver(() => {
-      const now = document.querySelector(".page-fullscreen") !== null;
-      if (now !== open) log.push(now ? "open" : "close");
-      open = now;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => [...((window as { fullScreenLog?: string[] }).fullScreenLog ?? [])]);
 }
 
 /**
