@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { Root, useScreenStack } from "../../platform/navigation";
+import { Root, useDocumentTitle, useScreenStack } from "../../platform/navigation";
 import { defaultTheme, type Theme } from "../../platform/theme";
 import { TitleBar } from "../../platform/widgets/TitleBar";
 import { ProgressIndicator } from "../../platform/widgets/ProgressIndicator";
@@ -9,6 +9,7 @@ import { fetchPost } from "../catalogue/fetchPost";
 import type { Post } from "../catalogue/Post";
 import { barColor } from "../colors";
 import { FruitDetail } from "../detail/FruitDetail";
+import { screenTitle } from "../screenTitle";
 import { ChannelRow, channelRowHeight } from "./ChannelRow";
 import "./list.css";
 
@@ -29,8 +30,9 @@ export function MyApp() {
 function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const stack = useScreenStack();
   const result = useFuture(futurePost);
+  useDocumentTitle(screenTitle("Channels"));
   return (
-    <>
+    <main class="page-main">
       <TitleBar title="Tavrin Live TV" background={barColor} />
       {result.status === "done" ? (
         <VirtualList
@@ -51,6 +53,6 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
           <ProgressIndicator label="Loading channels" />
         </div>
       )}
-    </>
+    </main>
   );
 }

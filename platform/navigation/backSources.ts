@@ -16,7 +16,8 @@ function depthOf(state: unknown): number | null {
 /**
  * Hears the back event from every source a user has and offers it to the outermost
  * stack: the browser's back (History API), TV-remote back keys, and Escape, which
- * closes only the topmost sheet or full-screen page.
+ * closes the topmost sheet or full-screen page, or else the screen the user sees, but
+ * never offers back to the home screen's exit rule.
  */
 export function installBackSources(outermost: ScreenStack): () => void {
   let queue: Promise<void> = Promise.resolve();
@@ -71,6 +72,10 @@ export function installBackSources(outermost: ScreenStack): () => void {
       if (top && top.kind !== "page") {
         event.preventDefault();
         outermost.pop();
+      } else if (outermost.canPop()) {
+        // Above the home screen Escape is the keyboard's back; on it, it never ends the program.
+        event.preventDefault();
+        dispatch();
       }
     }
   };

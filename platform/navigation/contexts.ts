@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackHandler, PageEntry, ScreenStack } from "./ScreenStack";
 import { defaultTheme, type Theme } from "../theme";
 import type { MessageBarHost } from "../messageBar";
@@ -7,6 +7,8 @@ import type { MessageBarHost } from "../messageBar";
 export const StackContext = createContext<ScreenStack | null>(null);
 export const OutermostStackContext = createContext<ScreenStack | null>(null);
 export const PageContext = createContext<PageEntry | null>(null);
+/** Whether the enclosing page is what the user sees: on top of its stack, and so are its enclosing pages. */
+export const PageShownContext = createContext(true);
 export const ThemeContext = createContext<Theme>(defaultTheme);
 export const MessageBarContext = createContext<MessageBarHost | null>(null);
 
@@ -48,4 +50,23 @@ export function useBackHandler(handler: BackHandler): void {
       if (i >= 0) entry.backHandlers.splice(i, 1);
     };
   }, [entry]);
+}
+
+/**
+ * Names the document after the caller's screen while its page is what the user sees.
+ * A function is given the document's title as it was when the page opened, the title of
+ * the screen that opened it.
+ */
+export function useDocumentTitle(title: string | ((opener: string) => string)): void {
+  const shown = useContext(PageShownContext);
+  const opener = useRef<string | null>(null);
+  const fixed = typeof title === "string" ? title : null;
+  const latest = useRef(title);
+  latest.current = title;
+  // After the layout effects, so that a root's own title does not cover its page's.
+  useEffect(() => {
+    opener.current ??= document.title;
+    const t = latest.current;
+    if (shown) document.title = typeof t === "string" ? t : t(opener.current);
+  }, [shown, fixed]);
 }
