@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackHandler, PageEntry, ScreenStack } from "./ScreenStack";
 import { defaultTheme, type Theme } from "../theme";
 import type { MessageBarHost } from "../messageBar";
@@ -63,10 +63,13 @@ export function useDocumentTitle(title: string | ((opener: string) => string)): 
   const fixed = typeof title === "string" ? title : null;
   const latest = useRef(title);
   latest.current = title;
-  // After the layout effects, so that a root's own title does not cover its page's.
-  useEffect(() => {
-    opener.current ??= document.title;
-    const t = latest.current;
-    if (shown) document.title = typeof t === "string" ? t : t(opener.current);
+  useLayoutEffect(() => {
+    const before = (opener.current ??= document.title);
+    if (!shown) return;
+    // After the whole update, so that an enclosing root's own title does not cover it.
+    queueMicrotask(() => {
+      const t = latest.current;
+      document.title = typeof t === "string" ? t : t(before);
+    });
   }, [shown, fixed]);
 }
