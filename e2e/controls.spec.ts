@@ -489,7 +489,7 @@ test.describe("desktop control set", () => {
     await expectShown(page, false);
   });
 
-  test("keys: Space and K play or pause, M mutes, F toggles full screen; Space on a button is its own", async ({
+  test("keys: over hidden controls only show them; then Space and K play or pause, M mutes, F toggles full screen; Space on a button is its own", async ({
     page,
     origin,
   }) => {
@@ -497,8 +497,10 @@ test.describe("desktop control set", () => {
     const centre = topSet(page).locator(".centre-button");
 
     await page.keyboard.press("k");
-    await expect(centre).toHaveAttribute("aria-label", "Play");
     await expectShown(page, true);
+    await expect(centre).toHaveAttribute("aria-label", "Pause");
+    await page.keyboard.press("k");
+    await expect(centre).toHaveAttribute("aria-label", "Play");
     await page.keyboard.press(" ");
     await expect(centre).toHaveAttribute("aria-label", "Pause");
     await page.keyboard.press("m");
@@ -509,8 +511,15 @@ test.describe("desktop control set", () => {
     await expect.poll(async () => (await media(page)).muted).toBe(false);
     await expect(centre).toHaveAttribute("aria-label", "Pause");
 
-    await leaveTwice(page, () => page.keyboard.press("f"));
-    await page.keyboard.press("f");
+    // F hides the controls at once; over hidden ones the first press only shows them.
+    const pressF = async () => {
+      const bar = topSet(page).locator(".controls-bar");
+      if ((await bar.getAttribute("aria-hidden")) === "true") await page.keyboard.press("f");
+      await expectShown(page, true);
+      await page.keyboard.press("f");
+    };
+    await leaveTwice(page, pressF);
+    await pressF();
     await expect(fullScreenPage(page)).toHaveCount(1);
   });
 });

@@ -1,11 +1,12 @@
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
-import { useScreenStack } from "../../platform/navigation";
+import { useDocumentTitle, useScreenStack } from "../../platform/navigation";
 import { VirtualList } from "../../platform/widgets/VirtualList";
 import { useFuture } from "../../platform/useFuture";
 import { fetchPost } from "../catalogue/fetchPost";
 import type { Post } from "../catalogue/Post";
 import { barColor } from "../colors";
 import { FruitDetail } from "../detail/FruitDetail";
+import { screenTitle } from "../screenTitle";
 import { ChannelRow, channelRowHeight } from "./ChannelRow";
 import { SearchTitleBar } from "./SearchBar";
 import { SearchController } from "./SearchController";
@@ -24,6 +25,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const result = useFuture(futurePost);
   const posts = result.status === "done" ? result.value : null;
   const search = useSearch(posts);
+  useDocumentTitle(screenTitle("Channels"));
   const renderRow = (i: number) => (
     <ChannelRow
       post={posts![i]!}
@@ -31,7 +33,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
     />
   );
   return (
-    <>
+    <main class="page-main">
       <SearchTitleBar title={listTitle} background={barColor} search={search} />
       {posts ? (
         <SearchResults search={search} renderChannel={renderRow}>
@@ -47,7 +49,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
         // Until there are records, and also after a failed fetch, the indicator turns.
         <ListWaiting />
       )}
-    </>
+    </main>
   );
 }
 

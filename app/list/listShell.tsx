@@ -20,10 +20,10 @@ export function ListRoot({ first }: { first: () => ComponentChild }) {
 /** The list page: its title bar over `children`. */
 export function ListPage({ children }: { children: ComponentChildren }) {
   return (
-    <>
+    <main class="page-main">
       <TitleBar title={listTitle} background={barColor} />
       {children}
-    </>
+    </main>
   );
 }
 
