@@ -51,7 +51,8 @@ export function VirtualList({
   }, [count, rowHeight, overscan]);
 
   const rows: ComponentChild[] = [];
-  for (let i = range.first; i < range.end; i++) {
+  // The range is measured after a render; when the count shrinks it may run past the end.
+  for (let i = range.first; i < Math.min(range.end, count); i++) {
     rows.push(
       <div
         key={i}
