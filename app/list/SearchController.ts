@@ -13,6 +13,9 @@ export interface SearchSnapshot {
 
 const closed: SearchSnapshot = { open: false, query: "", rows: null };
 
+/** Rows found at once for a keystroke: more than a screen shows. The rest follow a task later. */
+const firstRows = 100;
+
 /**
  * The channel list's search: whether it is open, the query and the rows it finds. The titles
  * are folded once, when the search first opens, in slices between the user's input.
@@ -22,6 +25,8 @@ export class SearchController extends Notifier {
   private matcher: ChannelMatcher | null = null;
   private readonly building = new AbortController();
   private started = false;
+  /** Counts the answers asked for, so that a late one for an old query is dropped. */
+  private asked = 0;
 
   constructor(private readonly posts: readonly Post[]) {
     super();
@@ -38,14 +43,25 @@ export class SearchController extends Notifier {
   }
 
   close(): void {
+    this.asked++;
     if (this.current.open) this.publish(closed);
   }
 
   setQuery(query: string): void {
     if (!this.current.open || query === this.current.query) return;
+    const asked = ++this.asked;
+    const matcher = this.matcher;
     // Until the titles are folded the rows stay as they are; they follow once it is done.
-    const rows = this.matcher ? this.matcher.match(query) : this.current.rows;
-    this.publish({ open: true, query, rows });
+    if (!matcher) return this.publish({ open: true, query, rows: this.current.rows });
+    // The rows of the screen first; the whole answer, which sets the list's length, after.
+    const first = matcher.preview(query, firstRows);
+    this.publish({ open: true, query, rows: first && first.rows });
+    if (first && !first.complete) {
+      void nextTask().then(() => {
+        if (asked === this.asked && !this.building.signal.aborted)
+          this.publish({ open: true, query, rows: matcher.match(query) });
+      });
+    }
   }
 
   /** Stops folding titles for a list that has gone. */

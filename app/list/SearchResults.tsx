@@ -1,4 +1,5 @@
 import type { ComponentChild, ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { useNotifier } from "../../platform/useNotifier";
 import { VirtualList } from "../../platform/widgets/VirtualList";
 import { channelRowHeight } from "./ChannelRow";
@@ -20,6 +21,11 @@ export function SearchResults({ search, renderChannel, children }: SearchResults
   useNotifier(search);
   const snapshot = search?.snapshot;
   const rows = snapshot?.rows ?? null;
+  const found = useRef<HTMLDivElement>(null);
+  // A new answer starts at the top of its rows; its list stays, so the rows are only updated.
+  useLayoutEffect(() => {
+    found.current?.querySelector(".virtual-list")?.scrollTo(0, 0);
+  }, [rows]);
   return (
     <div class="channel-list-body">
       <div class="channel-list-layer" style={rows ? { visibility: "hidden" } : undefined}>
@@ -27,10 +33,8 @@ export function SearchResults({ search, renderChannel, children }: SearchResults
       </div>
       {rows &&
         (rows.length > 0 ? (
-          <div class="channel-list-layer">
-            {/* A new query starts at the top of its rows. */}
+          <div ref={found} class="channel-list-layer">
             <VirtualList
-              key={snapshot!.query}
               class="channel-list"
               label="Channels found"
               count={rows.length}

@@ -65,13 +65,13 @@ export class TitleIndex {
     return new TitleIndex(folded, folded.join("\n"), starts);
   }
 
-  /** Positions, ascending, of the titles that contain the folded query. */
-  find(folded: string): number[] {
+  /** Positions, ascending, of the titles that contain the folded query; the first `limit` of them. */
+  find(folded: string, limit = Infinity): number[] {
     const rows: number[] = [];
     const { text, starts } = this;
     // Matches come in order, so the row only ever moves forward.
     let row = 0;
-    for (let at = text.indexOf(folded); at !== -1;) {
+    for (let at = text.indexOf(folded); at !== -1 && rows.length < limit;) {
       while (starts[row + 1]! <= at) row++;
       rows.push(row);
       at = text.indexOf(folded, starts[row + 1]!);
@@ -79,10 +79,21 @@ export class TitleIndex {
     return rows;
   }
 
-  /** Those of `among` whose titles contain the folded query. */
-  narrow(among: readonly number[], folded: string): number[] {
-    return among.filter((row) => this.folded[row]!.includes(folded));
+  /** Those of `among` whose titles contain the folded query; the first `limit` of them. */
+  narrow(among: readonly number[], folded: string, limit = Infinity): number[] {
+    const rows: number[] = [];
+    for (let i = 0; i < among.length && rows.length < limit; i++) {
+      if (this.folded[among[i]!]!.includes(folded)) rows.push(among[i]!);
+    }
+    return rows;
   }
+}
+
+export interface Preview {
+  /** The first rows of the answer, in feed order. */
+  readonly rows: number[];
+  /** Whether they are the whole answer. */
+  readonly complete: boolean;
 }
 
 /**
@@ -98,13 +109,27 @@ export class ChannelMatcher {
   match(query: string): readonly number[] | null {
     const folded = foldText(query);
     if (folded === "") return null;
-    const last = this.last;
-    let rows: number[];
-    if (last && folded === last.folded) rows = last.rows;
-    else if (last && folded.includes(last.folded) && last.rows.length * 4 < this.index.size)
-      rows = this.index.narrow(last.rows, folded);
-    else rows = this.index.find(folded);
+    const rows = this.search(folded, Infinity);
     this.last = { folded, rows };
     return rows;
+  }
+
+  /**
+   * The first `limit` rows that `match` would give, found without looking further: enough
+   * for a screen, while the whole answer can wait. Null for an empty query.
+   */
+  preview(query: string, limit: number): Preview | null {
+    const folded = foldText(query);
+    if (folded === "") return null;
+    const rows = this.search(folded, limit);
+    return { rows, complete: rows.length < limit };
+  }
+
+  private search(folded: string, limit: number): number[] {
+    const last = this.last;
+    if (last && folded === last.folded) return last.rows.slice(0, limit);
+    if (last && folded.includes(last.folded) && last.rows.length * 4 < this.index.size)
+      return this.index.narrow(last.rows, folded, limit);
+    return this.index.find(folded, limit);
   }
 }

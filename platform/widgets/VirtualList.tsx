@@ -109,7 +109,8 @@ export function VirtualList({
   if (kept !== null && kept < count && (kept < range.first || kept >= range.end)) {
     indices.push(kept);
   }
-  for (let i = range.first; i < range.end; i++) indices.push(i);
+  // The range is measured after a render; when the count shrinks it may run past the end.
+  for (let i = range.first; i < Math.min(range.end, count); i++) indices.push(i);
   return (
     <div
       ref={scroller}

@@ -36,6 +36,24 @@ describe("the list's search", () => {
     expect(search.snapshot).toEqual({ open: true, query: "", rows: null });
   });
 
+  it("shows a screen of rows at once and the whole answer a task later, unless a newer query came first", async () => {
+    const search = new SearchController(posts);
+    search.open();
+    search.setQuery("x");
+    await published(search);
+    search.setQuery("channel");
+    const first = search.snapshot.rows!;
+    expect(first.length).toBeLessThan(posts.length);
+    expect(first).toEqual(first.map((_, i) => i));
+    await published(search);
+    expect(search.snapshot.rows).toHaveLength(posts.length);
+
+    search.setQuery("channel 1");
+    search.setQuery("channel 4999");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(search.snapshot).toMatchObject({ query: "channel 4999", rows: [4999] });
+  });
+
   it("a list that goes stops the folding, and its query finds nothing after", async () => {
     const search = new SearchController(posts);
     search.open();

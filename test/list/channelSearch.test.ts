@@ -110,12 +110,18 @@ describe("finding channels by name", () => {
     expect(foldText("a\r\nb\u2028c")).not.toMatch(/[\r\n\u2028]/);
   });
 
-  it("answers a query typed key by key, backspaces included, as a fresh search does", async () => {
+  it("answers a query typed key by key, backspaces included, as a fresh search does, its first rows first", async () => {
     const index = await indexOf(realTitles);
     const matcher = new ChannelMatcher(index);
     const typed = ["c", "cc", "cct", "cctv", "cctv-1", "cctv-", "cctv-2", "m", "mb", "mbc 1", "ф"];
     for (const query of typed) {
-      expect(matcher.match(query), query).toEqual(new ChannelMatcher(index).match(query));
+      const fresh = new ChannelMatcher(index).match(query)!;
+      // A screen's worth first, found without the rest.
+      expect(matcher.preview(query, 20), query).toEqual({
+        rows: fresh.slice(0, 20),
+        complete: fresh.length < 20,
+      });
+      expect(matcher.match(query), query).toEqual(fresh);
     }
   });
 
