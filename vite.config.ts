@@ -1,4 +1,40 @@
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+
+// Chunks as the bundler wrote them: their static imports, and which ones the page loads
+// itself. A module the page has loaded needs no preload; Firefox even reports an error
+// for a `modulepreload` of the page's own entry module.
+const staticImports = new Map<string, readonly string[]>();
+const entryChunks = new Set<string>();
+
+const noteChunks: Plugin = {
+  name: "note-chunks",
+  // Before the preload lists are written, with the chunks' final names.
+  generateBundle: {
+    order: "pre",
+    handler(_options, bundle) {
+      staticImports.clear();
+      entryChunks.clear();
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        staticImports.set(chunk.fileName, chunk.imports);
+        if (chunk.isEntry) entryChunks.add(chunk.fileName);
+      }
+    },
+  },
+};
+
+/** The entry chunks and everything they import statically: loaded before any lazy chunk runs. */
+function loadedWithEntry(): Set<string> {
+  const loaded = new Set<string>();
+  const visit = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const imported of staticImports.get(file) ?? []) visit(imported);
+  };
+  for (const entry of entryChunks) visit(entry);
+  return loaded;
+}
 
 // FEED_URL and FONT_URL are read at build time; an unset value means
 // "the origin that serves the app".
@@ -10,6 +46,7 @@ export default defineConfig({
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
+  plugins: [noteChunks],
   build: {
     target: "es2022",
     outDir: "dist/app",
@@ -17,6 +54,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The playback engine (about 580 kB) is its own chunk, loaded when a player opens.
     chunkSizeWarningLimit: 600,
+    modulePreload: {
+      resolveDependencies: (_file, deps) => {
+        const loaded = loadedWithEntry();
+        return deps.filter((dep) => !loaded.has(dep));
+      },
+    },
   },
   test: {
     include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
