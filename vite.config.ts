@@ -65,5 +65,7 @@ export default defineConfig({
   test: {
     include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
     environment: "node",
+    // Tests that start servers and hash fonts share the machine with the browser suites.
+    testTimeout: 20_000,
   },
 });

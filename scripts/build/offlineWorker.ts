@@ -38,16 +38,20 @@ export async function describeBuild(
  */
 export function offlineWorker(fontBase = process.env.FONT_URL ?? ""): Plugin {
   let outDir = "";
+  let writes = true;
   return {
     name: "offline-worker",
     apply: "build",
     configResolved(config) {
       outDir = config.build.outDir;
+      writes = config.build.write;
     },
     buildStart() {
       this.emitFile({ type: "chunk", id: workerSource, fileName: workerFileName });
     },
     async closeBundle() {
+      // A build kept in memory has no files to list.
+      if (!writes) return;
       const build = await describeBuild(outDir, fontBase);
       const worker = join(outDir, workerFileName);
       const code = await readFile(worker, "utf8");
