@@ -18,6 +18,7 @@ const focused = (page: Page) =>
   });
 
 const liveTvChannels = (page: Page) => page.getByRole("button", { name: "Live TV Channels" });
+const searchButton = (page: Page) => page.getByRole("button", { name: "Search" });
 const rows = (page: Page) => page.getByRole("list", { name: "Channels" }).getByRole("button");
 const topSet = (page: Page) => page.locator(".controls").last();
 const centre = (page: Page) => topSet(page).locator(".centre-button");
@@ -53,6 +54,7 @@ async function keysToPlayer(page: Page, origin: Origin, n = 1): Promise<void> {
   await page.keyboard.press("Enter");
   await page.clock.runFor(300);
   await expect(rows(page)).toHaveCount(n);
+  await page.keyboard.press("ArrowDown"); // the title bar's Search
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await page.clock.runFor(300);
@@ -81,6 +83,8 @@ test.describe("keyboard only", () => {
     await page.clock.runFor(300);
     await expect(page).toHaveTitle("Channels – Tavrin Live TV");
     await expect(rows(page)).toHaveCount(3);
+    await page.keyboard.press("ArrowDown");
+    await expect(searchButton(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(rows(page).nth(0)).toBeFocused();
     await page.keyboard.press("ArrowDown");
@@ -156,6 +160,8 @@ test.describe("keyboard only", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await page.clock.runFor(300);
+    await page.keyboard.press("ArrowDown");
+    await expect(searchButton(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(rows(page).first()).toBeFocused();
     const drawn = await rows(page).count();

@@ -132,8 +132,13 @@ test.describe("channel search", () => {
     await found(page).getByText("東京ニュース").click();
     await page.clock.runFor(300);
     await expect(page.getByRole("heading", { name: "東京ニュース" })).toBeVisible();
-    // The search belongs to the list, which is covered: Escape and "/" leave it alone.
+    // Escape is the keyboard's back: the detail screen goes, the rows found stay.
     await page.keyboard.press("Escape");
+    await page.clock.runFor(300);
+    await expect(field(page)).toHaveValue("東京");
+    await found(page).getByText("東京ニュース").click();
+    await page.clock.runFor(300);
+    // The search belongs to the list, which is covered: "/" leaves it alone.
     await page.keyboard.press("/");
 
     await page.getByRole("button", { name: "Back" }).click();
