@@ -2,6 +2,7 @@ import { render } from "preact";
 import "../platform/platform.css";
 import "./splash/splash.css";
 import { Splash } from "./Splash";
+import { registerAppWorker } from "./offline/registerWorker";
 
 /**
  * Removes the white space between the static splash's elements. The renderer takes the
@@ -23,6 +24,7 @@ export function main(): void {
   if (!host) return;
   dropIndentation(host);
   render(<Splash />, host);
+  registerAppWorker();
 }
 
 main();

@@ -8,9 +8,9 @@ interface Channel {
   link: string;
 }
 
-/** The real channel names that ship beside the repository (their links point at a closed loopback port). */
+/** Real channel names, from public playlists (their links point at a closed loopback port). */
 export async function realChannels(): Promise<Channel[]> {
-  const file = path.resolve(import.meta.dirname, "../../shared/data/real-channels.json");
+  const file = path.resolve(import.meta.dirname, "../test/fixtures/real-channels.json");
   return JSON.parse(await readFile(file, "utf8")) as Channel[];
 }
 

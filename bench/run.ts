@@ -5,6 +5,7 @@ import * as feed from "./feed";
 import * as ttff from "./ttff";
 import * as zap from "./zap";
 import * as reliability from "./reliability";
+import * as wire from "./wire";
 
 /** Every benchmark, in the order they run; `npm run bench -- NAME…` runs some. */
 const benches: Record<string, { run(): Promise<BenchResult> }> = {
@@ -14,6 +15,7 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   ttff,
   zap,
   reliability,
+  wire,
 };
 
 const wanted = process.argv.slice(2);

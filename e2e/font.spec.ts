@@ -2,6 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { openApp, openHome } from "./app";
 import { latoVariants } from "../app/font/latoVariants";
+import { documentFamily } from "../platform/fonts/fontRegistry";
 
 const regular = latoVariants.find((f) => f.fileName === "Lato-Regular");
 if (!regular) throw new Error("no Lato-Regular in the table");
@@ -25,7 +26,7 @@ async function drawnFamilies(page: Page, selector: string): Promise<string[]> {
 function registered(page: Page, family: string): Promise<boolean> {
   return page.evaluate(
     (f) => [...document.fonts].some((face) => face.family === f && face.status === "loaded"),
-    family,
+    documentFamily(family),
   );
 }
 
@@ -47,11 +48,29 @@ test.describe("the application font", () => {
     const lines = fontLines(page);
     await openApp(page, origin.url);
     expect(await page.locator(title).evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(
-      /^Lato_Regular, Lato, /,
+      /^app-Lato_Regular, app-Lato, /,
     );
     await expect.poll(() => drawnFamilies(page, title)).toEqual(["Lato"]);
     expect(await registered(page, "Lato_Regular")).toBe(true);
     expect(lines).toEqual([]);
+  });
+
+  test("the markup's splash title is set as the rendered one, before any script runs", async ({
+    page,
+    origin,
+  }) => {
+    const set = () =>
+      page.locator(title).evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.fontFamily, s.fontSize, s.fontWeight, s.lineHeight, s.letterSpacing];
+      });
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto(origin.url);
+    const markup = await set();
+    await page.unroute("**/*.js");
+    await openApp(page, origin.url);
+    expect(markup).toEqual(await set());
+    expect(markup[0]).toMatch(/^app-Lato_Regular, app-Lato, system-ui, /);
   });
 
   test("the home content's own root does not draw in Lato", async ({ page, origin }) => {

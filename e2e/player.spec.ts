@@ -234,6 +234,8 @@ test.describe("player screen in Chromium", () => {
 });
 
 test.describe("player opened from the channel's detail screen", () => {
+  // What the page loads when: the installed app's worker would fetch the engine for later.
+  test.use({ serviceWorkers: "block" });
   const hlsChunk = /^\/assets\/hls-[\w-]+\.js$/;
 
   test("loads the engine only then, opens the stream, and back releases it", async ({

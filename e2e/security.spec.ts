@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { openApp } from "./app";
+import { builtAppPaths } from "./builtApp";
 import { openFirstDetail, openList, serveChannels, watchButton } from "./channelWalk";
 import { pageCounts, watchPage } from "./pageWatch";
 import { walkUnderPolicy, watchPolicyConsole } from "./securityWalk";
@@ -151,8 +152,10 @@ test.describe("feed data stays data", () => {
         timeout: 20_000,
       });
       expect(await pwned(page)).toBeUndefined();
-      // Nothing was asked of the origin for the stream: only the player's own code.
-      expect(origin.requests.slice(before).filter((r) => !r.startsWith("/assets/"))).toEqual([]);
+      // Nothing was asked of the origin for the stream: only the app's own files (the player's
+      // code, and what the installed app's worker keeps).
+      const own = new Set(await builtAppPaths());
+      expect(origin.requests.slice(before).filter((r) => !own.has(r))).toEqual([]);
       expect((await pageCounts(page)).violations).toEqual([]);
       expect(complaints()).toEqual([]);
       expect(pageErrors).toEqual([]);

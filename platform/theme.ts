@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { documentFamily } from "./fonts/fontRegistry";
 
 export interface TextStyle {
   readonly fontSize: number;
@@ -6,7 +7,10 @@ export interface TextStyle {
   /** Line height as a multiple of the font size. */
   readonly lineHeight?: number;
   readonly letterSpacing?: number;
-  /** A family registered at run time; `fontFamilyFallback` applies until it is available. */
+  /**
+   * A family registered at run time; `fontFamilyFallback` (families of the registry too)
+   * applies until it is available, then the platform's default stack.
+   */
   readonly fontFamily?: string;
   readonly fontFamilyFallback?: readonly string[];
 }
@@ -75,11 +79,12 @@ function quoteFamily(name: string): string {
   return /^[\w-]+$/.test(name) ? name : `"${name.replace(/["\\]/g, "\\$&")}"`;
 }
 
+/** The CSS font-family of a style: its registered families first, then the platform's own. */
 export function fontFamilyCss(s: TextStyle): string {
   const names = [s.fontFamily, ...(s.fontFamilyFallback ?? [])].filter(
     (n): n is string => n !== undefined,
   );
-  return [...names.map(quoteFamily), platformFontStack].join(", ");
+  return [...names.map((n) => quoteFamily(documentFamily(n))), platformFontStack].join(", ");
 }
 
 /** CSS for a text style; fields the style leaves out are left to the enclosing text. */

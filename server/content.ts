@@ -3,6 +3,7 @@ import { createReadStream } from "node:fs";
 import { open } from "node:fs/promises";
 import { pipeline } from "node:stream/promises";
 import { parseByteRange } from "./byteRange";
+import { encode, isCompressible, negotiateEncoding, type Encoding } from "./compression";
 import type { Match } from "./route";
 
 /** A file sent from disk; its size is known beforehand. */
@@ -38,17 +39,48 @@ function listsTag(header: string | undefined, etag: string): boolean {
 
 const smallFile = 1 << 20;
 
-/** Sends content with validators and single byte ranges; HEAD gets the headers alone. */
+/** The validator of an encoded representation: its own, as its bytes differ. */
+function encodedTag(etag: string | undefined, encoding: Encoding): string | undefined {
+  return etag?.replace(/"$/, `-${encoding}"`);
+}
+
+/**
+ * The body in the coding the client takes best, for text-like content asked for whole;
+ * undefined to send it as it is (a range request, no coding taken, or no gain).
+ */
+async function encodedBody(
+  req: IncomingMessage,
+  content: Content,
+): Promise<{ encoding: Encoding; bytes: Buffer } | undefined> {
+  const encoding = negotiateEncoding(req.headers["accept-encoding"]);
+  if (encoding === undefined || req.headers.range !== undefined) return undefined;
+  const { body, etag } = content;
+  const size = Buffer.isBuffer(body) ? body.length : body.size;
+  if (size === 0) return undefined;
+  const source = Buffer.isBuffer(body) ? body : { ...body, tag: etag ?? "" };
+  const bytes = await encode(source, encoding);
+  return bytes.length < size ? { encoding, bytes } : undefined;
+}
+
+/**
+ * Sends content with validators and single byte ranges; HEAD gets the headers alone.
+ * Text-like content goes out in brotli or gzip where the client takes them; ranges are
+ * always of the bytes as they are.
+ */
 export async function sendContent(
   req: IncomingMessage,
   res: ServerResponse,
   content: Content,
 ): Promise<void> {
-  const { body, etag } = content;
+  const compressible = isCompressible(content.type);
+  const encoded = compressible ? await encodedBody(req, content) : undefined;
+  const { body } = content;
+  const etag = encoded ? encodedTag(content.etag, encoded.encoding) : content.etag;
   const size = Buffer.isBuffer(body) ? body.length : body.size;
   res.setHeader("Content-Type", content.type);
   res.setHeader("Cache-Control", content.cacheControl);
   res.setHeader("Accept-Ranges", "bytes");
+  if (compressible) res.setHeader("Vary", "Accept-Encoding");
   if (etag !== undefined) {
     res.setHeader("ETag", etag);
     if (listsTag(req.headers["if-none-match"], etag)) {
@@ -56,6 +88,13 @@ export async function sendContent(
       res.end();
       return;
     }
+  }
+  if (encoded) {
+    res.setHeader("Content-Encoding", encoded.encoding);
+    res.setHeader("Content-Length", encoded.bytes.length);
+    if (req.method === "HEAD") res.end();
+    else res.end(encoded.bytes);
+    return;
   }
   // If-Range asks for the range only while the representation is the one it names.
   const ifRange = req.headers["if-range"];

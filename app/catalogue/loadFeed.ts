@@ -8,12 +8,15 @@ import type { Post } from "./Post";
  */
 export async function loadFeed(url: string): Promise<Post[]> {
   const target = new URL(url);
-  // No headers of our own. (Cache mode "no-store" would keep the browser from storing a
-  // copy, but makes it send Pragma and Cache-Control; the server's caching headers
-  // decide instead.) The client follows up to 20 redirects and pools connections.
+  // No headers of our own. The app keeps no copy of the catalogue, so the browser's HTTP
+  // cache is bypassed both ways: a host that sends only Last-Modified would otherwise
+  // answer from a stale copy without asking. For this mode the browser itself adds
+  // "Cache-Control: no-cache" and "Pragma: no-cache". The client follows up to 20
+  // redirects and pools connections.
   const response = await fetch(target, {
     method: "GET",
     redirect: "follow",
+    cache: "no-store",
     // The application has no cookies or credentials of its own to send.
     credentials: "omit",
   });

@@ -9,7 +9,7 @@ import "./listShell.css";
 // What the channel list shows before its records have come. It stays in the first
 // bundle, so that the list's first state shows at once while the list's code is on its way.
 
-const listTitle = "Tavrin Live TV";
+export const listTitle = "Tavrin Live TV";
 const listTheme: Theme = { ...defaultTheme, primary: "#e91e63" };
 
 /** The channel list's own application root around its first page. */
@@ -20,10 +20,10 @@ export function ListRoot({ first }: { first: () => ComponentChild }) {
 /** The list page: its title bar over `children`. */
 export function ListPage({ children }: { children: ComponentChildren }) {
   return (
-    <>
+    <main class="page-main">
       <TitleBar title={listTitle} background={barColor} />
       {children}
-    </>
+    </main>
   );
 }
 

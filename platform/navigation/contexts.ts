@@ -7,6 +7,8 @@ import type { MessageBarHost } from "../messageBar";
 export const StackContext = createContext<ScreenStack | null>(null);
 export const OutermostStackContext = createContext<ScreenStack | null>(null);
 export const PageContext = createContext<PageEntry | null>(null);
+/** Whether the enclosing page is what the user sees: on top of its stack, and so are its enclosing pages. */
+export const PageShownContext = createContext(true);
 export const ThemeContext = createContext<Theme>(defaultTheme);
 export const MessageBarContext = createContext<MessageBarHost | null>(null);
 
@@ -65,4 +67,26 @@ export function useBackHandler(handler: BackHandler): void {
  */
 export function useProgramStayed(handler: StayHandler): void {
   usePageHandler((entry) => entry.stayHandlers, handler);
+}
+
+/**
+ * Names the document after the caller's screen while its page is what the user sees.
+ * A function is given the document's title as it was when the page opened, the title of
+ * the screen that opened it.
+ */
+export function useDocumentTitle(title: string | ((opener: string) => string)): void {
+  const shown = useContext(PageShownContext);
+  const opener = useRef<string | null>(null);
+  const fixed = typeof title === "string" ? title : null;
+  const latest = useRef(title);
+  latest.current = title;
+  useLayoutEffect(() => {
+    const before = (opener.current ??= document.title);
+    if (!shown) return;
+    // After the whole update, so that an enclosing root's own title does not cover it.
+    queueMicrotask(() => {
+      const t = latest.current;
+      document.title = typeof t === "string" ? t : t(before);
+    });
+  }, [shown, fixed]);
 }

@@ -9,4 +9,5 @@ export {
   useTheme,
   useBackHandler,
   useProgramStayed,
+  useDocumentTitle,
 } from "./contexts";

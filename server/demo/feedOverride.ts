@@ -5,6 +5,8 @@ export interface FeedAnswer {
   /** No Content-Type header at all when not given. */
   readonly contentType?: string;
   readonly body: string | Uint8Array;
+  /** Headers sent in place of the default `Cache-Control: no-store`. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** Holds feed requests until released. */

@@ -32,7 +32,9 @@ function sendAnswer(res: ServerResponse, answer: FeedAnswer): void {
   const body = Buffer.from(answer.body);
   res.statusCode = answer.status ?? 200;
   if (answer.contentType !== undefined) res.setHeader("Content-Type", answer.contentType);
-  res.setHeader("Cache-Control", "no-store");
+  for (const [name, value] of Object.entries(answer.headers ?? { "Cache-Control": "no-store" })) {
+    res.setHeader(name, value);
+  }
   res.setHeader("Content-Length", body.length);
   res.end(body);
 }

@@ -283,7 +283,7 @@ describe("fetchPost against a loopback server", () => {
     }
   });
 
-  it("sends one GET with no body and no headers of its own", async () => {
+  it("sends one GET with no body, no headers of its own, past the HTTP cache", async () => {
     const before = server.requests.length;
     await fetchPost(server.url("/ok"));
     const seen = server.requests.slice(before);
@@ -291,16 +291,12 @@ describe("fetchPost against a loopback server", () => {
     const [request] = seen;
     expect(request!.method).toBe("GET");
     expect(request!.bodyLength).toBe(0);
-    for (const name of [
-      "content-type",
-      "cookie",
-      "authorization",
-      "content-length",
-      "pragma",
-      "cache-control",
-    ]) {
+    for (const name of ["content-type", "cookie", "authorization", "content-length"]) {
       expect(request!.headers[name]).toBeUndefined();
     }
+    // What the client itself sends for a request that bypasses its cache.
+    expect(request!.headers["cache-control"]).toBe("no-cache");
+    expect(request!.headers["pragma"]).toBe("no-cache");
   });
 
   it("fails, and does not throw, for a URL that does not parse", async () => {

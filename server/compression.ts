@@ -1,0 +1,89 @@
+import { readFile } from "node:fs/promises";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+export type Encoding = "br" | "gzip";
+
+/** A body to encode: bytes in memory, or a file whose validator says when it changed. */
+export type Source =
+  Buffer | { readonly path: string; readonly size: number; readonly tag: string };
+
+const compressibleTypes = [
+  /^text\//,
+  /^application\/(.+\+)?json\b/,
+  /^application\/javascript\b/,
+  /^image\/svg\+xml\b/,
+  /^application\/vnd\.apple\.mpegurl\b/,
+  /^font\/(ttf|otf)\b/,
+];
+
+/** Text, JSON, scripts, styles, SVG, playlists and TrueType; media and packed formats are not. */
+export function isCompressible(type: string): boolean {
+  return compressibleTypes.some((pattern) => pattern.test(type.toLowerCase()));
+}
+
+/**
+ * The coding to send for an Accept-Encoding header: the acceptable one of br and gzip with
+ * the higher weight, br on a tie; undefined for the body as it is.
+ */
+export function negotiateEncoding(header: string | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part.split(";").map((s) => s.trim().toLowerCase());
+    if (name === "") continue;
+    const q = params.find((p) => /^q\s*=/.test(p));
+    const weight = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, ""));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get("*") ?? 0;
+  const [br, gz] = [weightOf("br"), weightOf("gzip")];
+  if (br > 0 && br >= gz) return "br";
+  return gz > 0 ? "gzip" : undefined;
+}
+
+// The best brotli costs seconds on the half-megabyte fonts and engine; past this size a
+// quality that takes a fifth of a second keeps the first answer prompt.
+const bestQualityUpTo = 256 * 1024;
+
+const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: bytes.length <= bestQualityUpTo ? 11 : 9,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
+};
+
+interface Entry {
+  readonly tag: string;
+  readonly encoded: Promise<Buffer>;
+}
+
+/** Files by path, each with the version it was encoded from; buffers for as long as they live. */
+const fileCache = new Map<string, Entry>();
+const bufferCache = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+
+/** `source` in `encoding`, made once per version of a file or per buffer, then kept. */
+export function encode(source: Source, encoding: Encoding): Promise<Buffer> {
+  if (Buffer.isBuffer(source)) {
+    const forBuffer = bufferCache.get(source) ?? new Map<Encoding, Promise<Buffer>>();
+    bufferCache.set(source, forBuffer);
+    const encoded = forBuffer.get(encoding) ?? compressors[encoding](source);
+    forBuffer.set(encoding, encoded);
+    return encoded;
+  }
+  const key = `${encoding} ${source.path}`;
+  const tag = `${source.size} ${source.tag}`;
+  const known = fileCache.get(key);
+  if (known?.tag === tag) return known.encoded;
+  const encoded = readFile(source.path).then((bytes) => compressors[encoding](bytes));
+  fileCache.set(key, { tag, encoded });
+  // A failed read is tried again next time.
+  encoded.catch(() => {
+    if (fileCache.get(key)?.encoded === encoded) fileCache.delete(key);
+  });
+  return encoded;
+}
