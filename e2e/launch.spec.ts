@@ -31,6 +31,8 @@ async function openFirstEntryTab(context: BrowserContext, url: string): Promise<
     browserContextId: targetInfo.browserContextId,
   });
   const page = await created;
+  // The splash's markup shows before the app's code has run; the code has run at the load.
+  await page.waitForLoadState("load");
   await expect(page.getByRole("heading", { name: "Tavrin Mobile TV" })).toBeVisible();
   return page;
 }
@@ -191,9 +193,22 @@ test.describe("installed app", () => {
       await browser.send("PWA.install", { manifestId, installUrlOrBundleUrl: origin.url });
       await browser.send("PWA.changeAppUserSettings", { manifestId, displayMode: "standalone" });
       await holdClock(context);
+      // Android's back gesture reaches the close watcher without a key event. Escape is the
+      // close request a desktop window has; with the page's own key handling held off,
+      // it stands in for the gesture.
+      await context.addInitScript(() =>
+        addEventListener(
+          "keydown",
+          (event) => {
+            if (event.key === "Escape") event.stopImmediatePropagation();
+          },
+          true,
+        ),
+      );
       const launched = context.waitForEvent("page");
       await browser.send("PWA.launch", { manifestId });
       const page = await launched;
+      await page.waitForLoadState("load");
       await expect(page.getByRole("heading", { name: "Tavrin Mobile TV" })).toBeVisible();
       expect(await page.evaluate(() => matchMedia("(display-mode: standalone)").matches)).toBe(
         true,

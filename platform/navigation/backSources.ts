@@ -32,7 +32,12 @@ export function installBackSources(outermost: ScreenStack): () => void {
     notifyStayed(outermost);
   };
   const dispatch = () => {
-    queue = queue.then(handleBack).catch((error: unknown) => reportError(error));
+    // A handler that throws is reported, and the next back is heard all the same.
+    queue = queue.then(handleBack).catch((error: unknown) =>
+      queueMicrotask(() => {
+        throw error;
+      }),
+    );
   };
 
   const channel: BackChannel = closeWatcherFits()

@@ -1,6 +1,6 @@
 import type { BackChannel } from "./backChannel";
 
-/** The part of the close-watcher interface the app uses (Chromium; not yet in the DOM types). */
+/** The part of the close-watcher interface the app uses; TypeScript's DOM types lack it. */
 interface CloseWatcher extends EventTarget {
   destroy(): void;
 }
