@@ -4,6 +4,7 @@ import { Root, useBackHandler } from "../platform/navigation";
 import { PlaybackController } from "./playback/PlaybackController";
 import { ControlsController } from "./playback/controls/ControlsController";
 import { PlayerView } from "./playback/controls/PlayerView";
+import { linkMediaSession, type ChannelInfo } from "./playback/mediaSessionLink";
 import "../platform/playback/playback.css";
 
 /** The proportions of the box the video is drawn in, whatever the stream's own. */
@@ -12,6 +13,8 @@ export const playerAspectRatio = 16 / 9;
 interface PlayerState {
   readonly playbackController: PlaybackController;
   readonly controlsController: ControlsController;
+  /** Gives the system's media controls up. */
+  readonly unlinkMediaSession: () => void;
 }
 
 /**
@@ -20,8 +23,11 @@ interface PlayerState {
  */
 const PlayerBuild = createContext(0);
 
-/** The player screen: plays the stream at `value` for as long as the page exists. */
-export function McApp({ value }: { value: string }) {
+/**
+ * The player screen: plays the stream at `value` for as long as the page exists. The
+ * system's media controls show `channel`, or the address where it is not given.
+ */
+export function McApp({ value, channel }: { value: string; channel?: ChannelInfo }) {
   const [builds, refresh] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const [state] = useState<PlayerState>(() => {
@@ -34,10 +40,15 @@ export function McApp({ value }: { value: string }) {
     );
     // Made after initialise, so its start sequence joins the initialisation under way.
     const controlsController = new ControlsController(playbackController, playerAspectRatio);
-    return { playbackController, controlsController };
+    const unlinkMediaSession = linkMediaSession(
+      playbackController,
+      channel ?? { title: value, picture: "" },
+    );
+    return { playbackController, controlsController, unlinkMediaSession };
   });
 
   const startRelease = useCallback(() => {
+    state.unlinkMediaSession();
     state.playbackController.release().catch(() => undefined);
   }, [state]);
 

@@ -8,9 +8,9 @@ interface Channel {
   link: string;
 }
 
-/** Real channel names, kept in bench/data (their links point at a closed loopback port). */
+/** Real channel names, from public playlists (their links point at a closed loopback port). */
 export async function realChannels(): Promise<Channel[]> {
-  const file = path.resolve(import.meta.dirname, "data/real-channels.json");
+  const file = path.resolve(import.meta.dirname, "../test/fixtures/real-channels.json");
   return JSON.parse(await readFile(file, "utf8")) as Channel[];
 }
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, type Origin } from "./fixtures";
 import { openHome, pressBack } from "./app";
+import { watchFullScreenPages } from "./pageControl";
 
 const devices = {
   android: {
@@ -56,22 +57,6 @@ async function openPlayer(page: Page, origin: Origin, link: string): Promise<voi
   await press(page, page.getByRole("list", { name: "Channels" }).getByRole("button"));
   await page.clock.runFor(300);
   await press(page, page.getByRole("button", { name: channel }));
-}
-
-/** Notes each opening and closing of the full-screen page, from now on. */
-async function watchFullScreenPages(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const log: string[] = [];
-    (window as { fullScreenLog?: string[] }).fullScreenLog = log;
-    let open = document.querySelector(".page-fullscreen") !== null;
-    new MutationObserver(() => {
-      const now = document.querySelector(".page-fullscreen") !== null;
-      if (now !== open) log.push(now ? "open" : "close");
-      open = now;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () =>
-    page.evaluate(() => [...((window as { fullScreenLog?: string[] }).fullScreenLog ?? [])]);
 }
 
 /**
@@ -254,8 +239,9 @@ test.describe("touch control set (Android)", () => {
     await page.clock.runFor(1);
     await expectShown(page, true);
     await expect(page.getByText("LIVE", { exact: true })).toBeVisible();
-    // Before ready, position and duration are both zero.
-    await expect(page.getByRole("button", { name: "Replay" })).toBeVisible();
+    // No first frame yet: the buffering indicator stands in the centre button's place.
+    await expect(page.getByRole("progressbar", { name: "Buffering" })).toBeVisible();
+    await expect(page.locator(".centre-button")).toHaveCount(0);
     await expectHiddenIn(page, 2800);
 
     await tapArea(page);
@@ -503,7 +489,7 @@ test.describe("desktop control set", () => {
     await expectShown(page, false);
   });
 
-  test("keys: Space and K play or pause, M mutes, F toggles full screen; Space on a button is its own", async ({
+  test("keys: over hidden controls only show them; then Space and K play or pause, M mutes, F toggles full screen; Space on a button is its own", async ({
     page,
     origin,
   }) => {
@@ -511,8 +497,10 @@ test.describe("desktop control set", () => {
     const centre = topSet(page).locator(".centre-button");
 
     await page.keyboard.press("k");
-    await expect(centre).toHaveAttribute("aria-label", "Play");
     await expectShown(page, true);
+    await expect(centre).toHaveAttribute("aria-label", "Pause");
+    await page.keyboard.press("k");
+    await expect(centre).toHaveAttribute("aria-label", "Play");
     await page.keyboard.press(" ");
     await expect(centre).toHaveAttribute("aria-label", "Pause");
     await page.keyboard.press("m");
@@ -523,8 +511,15 @@ test.describe("desktop control set", () => {
     await expect.poll(async () => (await media(page)).muted).toBe(false);
     await expect(centre).toHaveAttribute("aria-label", "Pause");
 
-    await leaveTwice(page, () => page.keyboard.press("f"));
-    await page.keyboard.press("f");
+    // F hides the controls at once; over hidden ones the first press only shows them.
+    const pressF = async () => {
+      const bar = topSet(page).locator(".controls-bar");
+      if ((await bar.getAttribute("aria-hidden")) === "true") await page.keyboard.press("f");
+      await expectShown(page, true);
+      await page.keyboard.press("f");
+    };
+    await leaveTwice(page, pressF);
+    await pressF();
     await expect(fullScreenPage(page)).toHaveCount(1);
   });
 });

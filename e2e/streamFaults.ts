@@ -14,8 +14,8 @@ import { pageCounts, watchPage } from "./pageWatch";
 /**
  * What the user sees of a broken stream. The engine gives up on a dead channel within
  * seconds, and the player shows its error symbol:
- * - `error`: no media ever arrives; the player stays inline, its centre button waiting
- *   for the stream, until the symbol comes;
+ * - `error`: no media ever arrives; the player stays inline, its buffering indicator
+ *   waiting for the stream, until the symbol comes;
  * - `buffering, then error`: the stream plays in full screen, runs dry, shows the
  *   buffering indicator while the engine waits for more, and then the symbol.
  */

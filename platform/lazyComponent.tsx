@@ -1,34 +1,55 @@
 import type { ComponentType, JSX } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { takeNewBuild } from "./newBuild";
 
 export interface LazyComponent<P> {
   /** Renders `placeholder` until the module has come, then the component. */
   (props: P): JSX.Element;
-  /** Starts loading the module; later calls share the first. */
-  preload(): Promise<ComponentType<P>>;
+  /** Starts fetching the module unless it has come or is on its way; never fails. */
+  preload(): void;
 }
 
-/** A component whose code is fetched on first use (or on `preload`), kept out of the first bundle. */
+/**
+ * A component whose code is fetched on first use (or on `preload`), kept out of the first
+ * bundle. A failed fetch is not kept: the placeholder stays, and the next use fetches
+ * again. Where the failure came from a new build (the old files are gone), the page takes
+ * the new one as soon as nothing plays.
+ */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   placeholder: () => JSX.Element,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
   function Lazy(props: P) {
     const [component, setComponent] = useState(() => loaded);
-    if (component === null) {
-      void preload().then((c) => setComponent(() => c));
-      return placeholder();
-    }
+    // After every build that still lacks the code, so that a build after a failure tries again.
+    useLayoutEffect(() => {
+      if (component !== null) return;
+      let mounted = true;
+      fetchCode().then(
+        (c) => mounted && setComponent(() => c),
+        () => void takeNewBuild(),
+      );
+      return () => {
+        mounted = false;
+      };
+    });
+    if (component === null) return placeholder();
     const Component = component;
     return <Component {...props} />;
   }
-  Lazy.preload = preload;
+  Lazy.preload = () => {
+    fetchCode().catch(() => undefined);
+  };
   return Lazy;
 }

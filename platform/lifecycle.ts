@@ -4,6 +4,8 @@ export type LifecycleChange = "paused" | "resumed";
 export type LifecycleWatcher = (change: LifecycleChange) => void;
 
 export interface AppLifecycle {
+  /** The application is visible, in the foreground. */
+  readonly inForeground: boolean;
   addWatcher(watcher: LifecycleWatcher): void;
   removeWatcher(watcher: LifecycleWatcher): void;
 }
@@ -11,6 +13,10 @@ export interface AppLifecycle {
 /** Application lifecycle from the page's visibility. */
 class VisibilityLifecycle implements AppLifecycle {
   private watchers: LifecycleWatcher[] = [];
+
+  get inForeground(): boolean {
+    return document.visibilityState !== "hidden";
+  }
 
   private readonly onVisibilityChange = () => {
     const change: LifecycleChange = document.visibilityState === "hidden" ? "paused" : "resumed";

@@ -25,21 +25,45 @@ function after(step: () => unknown): void {
   pending = pending.then(step).catch(drop);
 }
 
-/** Called at once, so that a user's activation still counts for it. */
+/** The page's own exit from full screen, from the moment it is asked for until it is done. */
+let leaving: Promise<void> | null = null;
+/** The next end of full screen is the page's own doing, not the user's. */
+let ownExit = false;
+
+/**
+ * Called at once, so that a user's activation still counts for it; while the page is still
+ * leaving full screen (phones animate it), asked for as soon as it has left.
+ */
 export function hideSystemBars(): void {
   const root = document.documentElement;
-  if (document.fullscreenElement || typeof root.requestFullscreen !== "function") return;
-  const request = root.requestFullscreen({ navigationUI: "hide" }).catch(drop);
-  pending = Promise.all([pending, request]);
+  if (typeof root.requestFullscreen !== "function") return;
+  const request = () => {
+    if (document.fullscreenElement) return;
+    return root.requestFullscreen({ navigationUI: "hide" }).catch(drop);
+  };
+  if (leaving) {
+    after(request);
+    return;
+  }
+  pending = Promise.all([pending, request()]);
 }
 
 /** Waits for a full screen still being entered, so that it does not stay behind. */
 export function showSystemBars(): void {
-  after(() => {
-    if (document.fullscreenElement && typeof document.exitFullscreen === "function") {
+  const exit: Promise<void> = pending
+    .then(() => {
+      if (!document.fullscreenElement || typeof document.exitFullscreen !== "function") return;
+      ownExit = true;
       return document.exitFullscreen();
-    }
-  });
+    })
+    .catch(() => {
+      ownExit = false;
+    })
+    .finally(() => {
+      if (leaving === exit) leaving = null;
+    });
+  leaving = exit;
+  pending = exit;
 }
 
 export function allowOrientations(allowed: AllowedOrientations): void {
@@ -50,16 +74,30 @@ export function allowOrientations(allowed: AllowedOrientations): void {
   });
 }
 
+const endListeners = new Set<() => void>();
+
+/** One look at each change, whatever the number of listeners. */
+function onFullScreenChange(): void {
+  const own = ownExit;
+  ownExit = false;
+  if (document.fullscreenElement || own) return;
+  for (const listener of [...endListeners]) listener();
+}
+
 /**
- * Calls `listener` whenever the browser's full screen ends, whoever ended it: the page,
- * or the user through the browser's own means (Escape, a system gesture).
+ * Calls `listener` whenever the user ends the browser's full screen by the browser's own
+ * means (Escape, a system gesture). The end of an exit the page asked for is not told: it
+ * may come after the page has asked to enter again.
  */
 export function onFullScreenEnded(listener: () => void): () => void {
-  const onChange = () => {
-    if (!document.fullscreenElement) listener();
+  if (endListeners.size === 0) document.addEventListener("fullscreenchange", onFullScreenChange);
+  endListeners.add(listener);
+  return () => {
+    endListeners.delete(listener);
+    if (endListeners.size === 0) {
+      document.removeEventListener("fullscreenchange", onFullScreenChange);
+    }
   };
-  document.addEventListener("fullscreenchange", onChange);
-  return () => document.removeEventListener("fullscreenchange", onChange);
 }
 
 /**

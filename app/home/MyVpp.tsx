@@ -1,7 +1,7 @@
 import { h } from "preact";
 import { useRef } from "preact/hooks";
 import { clock } from "../../platform/clock";
-import { useBackHandler, useMessageBars } from "../../platform/navigation";
+import { useBackHandler, useMessageBars, useProgramStayed } from "../../platform/navigation";
 import { backEndsProgram } from "./exitRule";
 import { myCpp } from "./myCpp";
 
@@ -19,6 +19,10 @@ export function MyVpp() {
     lastBackPressTime.current = now;
     bars.show(exitHint, hintMs);
     return false;
+  });
+  // Where the program could not end, the next back shows the hint again.
+  useProgramStayed(() => {
+    lastBackPressTime.current = null;
   });
 
   return <div class="home-shell">{h(myCpp, null)}</div>;

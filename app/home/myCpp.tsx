@@ -1,17 +1,24 @@
 import { h } from "preact";
 import { useState } from "preact/hooks";
 import { useDisplaySize } from "../../platform/display";
-import { Root, useScreenStack, type ScreenStack } from "../../platform/navigation";
+import {
+  Root,
+  useDocumentTitle,
+  useScreenStack,
+  type ScreenStack,
+} from "../../platform/navigation";
 import { TitleBar } from "../../platform/widgets/TitleBar";
 import { barColor } from "../colors";
 import { lazyComponent } from "../../platform/lazyComponent";
 import { policy } from "../policy/policy";
+import { ListFirstState } from "../list/listShell";
+import { screenTitle } from "../screenTitle";
 import "./home.css";
 
 // The channel list's code (and the catalogue's) is fetched once the home screen shows.
 const MyApp = lazyComponent(
   () => import("../list/MyApp").then((m) => m.MyApp),
-  () => <div class="list-loading" />,
+  () => <ListFirstState />,
 );
 
 /** The home content: a root of its own whose one page offers the channels and the policy. */
@@ -24,8 +31,9 @@ export function myCpp() {
 function HomePage({ opener }: { opener: ScreenStack }) {
   const display = useDisplaySize();
   useState(() => void MyApp.preload());
+  useDocumentTitle(screenTitle("Home"));
   return (
-    <>
+    <main class="page-main">
       <TitleBar title="Tavrin Live TV" background={barColor} />
       <div class="home-body">
         <button
@@ -44,6 +52,6 @@ function HomePage({ opener }: { opener: ScreenStack }) {
           Privacy Policy
         </button>
       </div>
-    </>
+    </main>
   );
 }

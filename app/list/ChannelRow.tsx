@@ -14,7 +14,9 @@ interface ChannelRowProps {
 export function ChannelRow({ post, onOpen }: ChannelRowProps) {
   return (
     <button type="button" class="channel-card" onClick={onOpen}>
-      <span class="channel-title">{post.title}</span>
+      <span class="channel-title" dir="auto">
+        {post.title}
+      </span>
       <NetworkImage
         src={post.body}
         fallbackSrc={logoUrl}

@@ -1,56 +1,61 @@
-import { useState } from "preact/hooks";
-import { Root, useScreenStack } from "../../platform/navigation";
-import { defaultTheme, type Theme } from "../../platform/theme";
-import { TitleBar } from "../../platform/widgets/TitleBar";
-import { ProgressIndicator } from "../../platform/widgets/ProgressIndicator";
+import { useLayoutEffect, useMemo, useState } from "preact/hooks";
+import { useDocumentTitle, useScreenStack } from "../../platform/navigation";
 import { VirtualList } from "../../platform/widgets/VirtualList";
 import { useFuture } from "../../platform/useFuture";
 import { fetchPost } from "../catalogue/fetchPost";
 import type { Post } from "../catalogue/Post";
 import { barColor } from "../colors";
 import { FruitDetail } from "../detail/FruitDetail";
+import { screenTitle } from "../screenTitle";
 import { ChannelRow, channelRowHeight } from "./ChannelRow";
+import { SearchTitleBar } from "./SearchBar";
+import { SearchController } from "./SearchController";
+import { SearchResults } from "./SearchResults";
+import { ListRoot, ListWaiting, listTitle } from "./listShell";
 import "./list.css";
-
-const listTheme: Theme = { ...defaultTheme, primary: "#e91e63" };
 
 /** The channel list: fetches the catalogue once, then one card per channel. */
 export function MyApp() {
   const [futurePost] = useState(() => fetchPost());
-  return (
-    <Root
-      title="Tavrin Live TV"
-      theme={listTheme}
-      first={() => <ChannelListPage futurePost={futurePost} />}
-    />
-  );
+  return <ListRoot first={() => <ChannelListPage futurePost={futurePost} />} />;
 }
 
 function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const stack = useScreenStack();
   const result = useFuture(futurePost);
+  const posts = result.status === "done" ? result.value : null;
+  const search = useSearch(posts);
+  useDocumentTitle(screenTitle("Channels"));
+  const renderRow = (i: number) => (
+    <ChannelRow
+      post={posts![i]!}
+      onOpen={() => void stack.push(() => <FruitDetail post={posts![i]!} />)}
+    />
+  );
   return (
-    <>
-      <TitleBar title="Tavrin Live TV" background={barColor} />
-      {result.status === "done" ? (
-        <VirtualList
-          class="channel-list"
-          label="Channels"
-          count={result.value.length}
-          rowHeight={channelRowHeight}
-          renderRow={(i) => (
-            <ChannelRow
-              post={result.value[i]!}
-              onOpen={() => void stack.push(() => <FruitDetail post={result.value[i]!} />)}
-            />
-          )}
-        />
+    <main class="page-main">
+      <SearchTitleBar title={listTitle} background={barColor} search={search} />
+      {posts ? (
+        <SearchResults search={search} renderChannel={renderRow}>
+          <VirtualList
+            class="channel-list"
+            label="Channels"
+            count={posts.length}
+            rowHeight={channelRowHeight}
+            renderRow={renderRow}
+          />
+        </SearchResults>
       ) : (
         // Until there are records, and also after a failed fetch, the indicator turns.
-        <div class="channel-list-waiting">
-          <ProgressIndicator label="Loading channels" />
-        </div>
+        <ListWaiting />
       )}
-    </>
+    </main>
   );
+}
+
+/** The search over the records, once they are here; it lasts as long as the list's page. */
+function useSearch(posts: readonly Post[] | null): SearchController | null {
+  const search = useMemo(() => (posts ? new SearchController(posts) : null), [posts]);
+  useLayoutEffect(() => () => search?.dispose(), [search]);
+  return search;
 }

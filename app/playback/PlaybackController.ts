@@ -102,6 +102,8 @@ export class PlaybackController extends Notifier {
   private subscription: EngineSubscription | null = null;
   private refreshTimer: TimerHandle | undefined;
   private watcher: LifecycleWatcher | null = null;
+  /** The playing flag as the application went to the background, or as a play came while it was there. */
+  private wasPlaying = false;
 
   constructor(url: string, options: PlaybackControllerOptions = {}) {
     super();
@@ -153,6 +155,7 @@ export class PlaybackController extends Notifier {
   async play(): Promise<void> {
     if (this.released) return;
     if (this.current.positionUs === this.current.durationUs) await this.seekTo(0);
+    if (this.keptForForeground()) return;
     this.publish({ playing: true });
     await this.applyPlayOrPause();
   }
@@ -194,6 +197,11 @@ export class PlaybackController extends Notifier {
     if (this.released) return;
     this.publish({ playbackSpeed: speed });
     await this.applySpeed();
+  }
+
+  /** Brings a live stream that plays behind its live edge back to it. */
+  async goToLive(): Promise<void> {
+    if (this.active) await this.engine.seekToLiveEdge(this.handle);
   }
 
   async setLooping(looping: boolean): Promise<void> {
@@ -294,6 +302,17 @@ export class PlaybackController extends Notifier {
       case "volume":
         this.publish({ volume: clamp(event.value, 0, 1) });
         break;
+      case "played":
+      case "paused":
+        this.onPlayedOrPaused(event.type === "played");
+        break;
+      case "speed":
+        if (event.value !== this.current.playbackSpeed)
+          this.publish({ playbackSpeed: event.value });
+        break;
+      case "behindLive":
+        this.publish({ behindLive: event.behind });
+        break;
       case "error":
         this.replace(errorState(event.message));
         this.stopRefresh();
@@ -315,6 +334,34 @@ export class PlaybackController extends Notifier {
     ignore(this.applyLooping());
     ignore(this.applyVolume());
     ignore(this.applyPlayOrPause());
+  }
+
+  /**
+   * The player started or stopped by itself or from outside the app (the browser's or the
+   * system's media controls, a headset): the snapshot follows it. Only a player that is
+   * ready plays; what comes before is the element's own start-up.
+   */
+  private onPlayedOrPaused(played: boolean): void {
+    if (!this.active || played === this.current.playing) return;
+    if (!played) {
+      this.stopRefresh();
+      this.publish({ playing: false });
+    } else if (!this.keptForForeground()) {
+      this.publish({ playing: true });
+      this.startRefresh();
+    } else {
+      ignore(this.engine.pause(this.handle));
+    }
+  }
+
+  /**
+   * Playback never runs in the background: a play asked for there waits for the
+   * foreground, where the lifecycle watcher plays.
+   */
+  private keptForForeground(): boolean {
+    if (this.lifecycle.inForeground) return false;
+    this.wasPlaying = true;
+    return true;
   }
 
   /** The engine player may be told things: it is ready and not released. */
@@ -339,8 +386,18 @@ export class PlaybackController extends Notifier {
 
   private async applyPlayOrPause(): Promise<void> {
     if (!this.active) return;
+    if (this.current.playing && this.keptForForeground()) {
+      // Wanted before the stream was ready, which it became in the background.
+      this.publish({ playing: false });
+    }
     if (this.current.playing) {
-      await this.engine.play(this.handle);
+      try {
+        await this.engine.play(this.handle);
+      } catch (error) {
+        // Refused even without sound: the picture stands still, and says so.
+        if (this.active && this.current.playing) this.publish({ playing: false });
+        throw error;
+      }
       // A pause, an error or a release may have come while the engine was starting.
       if (!this.active || !this.current.playing) return;
       this.startRefresh();
@@ -373,12 +430,11 @@ export class PlaybackController extends Notifier {
 
   private watchLifecycle(): void {
     if (this.watcher) return;
-    let wasPlaying = false;
     this.watcher = (change) => {
       if (change === "paused") {
-        wasPlaying = this.current.playing;
+        this.wasPlaying = this.current.playing;
         ignore(this.pause());
-      } else if (wasPlaying) {
+      } else if (this.wasPlaying) {
         ignore(this.play());
       }
     };

@@ -7,7 +7,14 @@ import type { PlaybackController } from "./PlaybackController";
  * Drawn anew when the handle changes or the enclosing display is rebuilt; each drawing
  * turns the pictures by the current rotation correction.
  */
-export function VideoView({ controller }: { controller: PlaybackController }) {
+export function VideoView({
+  controller,
+  onTop = false,
+}: {
+  controller: PlaybackController;
+  /** Drawn on a page over the others (full screen), which shows the pictures first. */
+  onTop?: boolean;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const handle = controller.playerHandle;
   const shown = useRef(handle);
@@ -28,6 +35,7 @@ export function VideoView({ controller }: { controller: PlaybackController }) {
   return (
     <SurfaceHost
       surface={surface}
+      onTop={onTop}
       style={degrees ? { transform: `rotate(${degrees}deg)` } : undefined}
     />
   );

@@ -30,6 +30,8 @@ export interface PlaybackState {
   readonly size: VideoSize;
   /** Degrees the pictures must turn, clockwise, to stand upright. */
   readonly rotationCorrection: number;
+  /** A live stream plays more than three segment durations behind its live edge. */
+  readonly behindLive: boolean;
 }
 
 export const initialPlaybackState: PlaybackState = Object.freeze({
@@ -45,6 +47,7 @@ export const initialPlaybackState: PlaybackState = Object.freeze({
   errorDescription: null,
   size: Object.freeze({ width: 0, height: 0 }),
   rotationCorrection: 0,
+  behindLive: false,
 });
 
 /** A new snapshot: `base` with some members replaced. */

@@ -1,6 +1,7 @@
-import { Root } from "../../platform/navigation";
+import { Root, useDocumentTitle } from "../../platform/navigation";
 import { TitleBar } from "../../platform/widgets/TitleBar";
 import { barColor } from "../colors";
+import { screenTitle } from "../screenTitle";
 import "./policy.css";
 
 export const policyHeading = "PRIVACY & CONTENT POLICY\n";
@@ -15,13 +16,14 @@ export function policy() {
 }
 
 function PolicyPage() {
+  useDocumentTitle(screenTitle("Privacy Policy"));
   return (
-    <>
+    <main class="page-main">
       <TitleBar title="PRIVACY POLICY" background={barColor} />
       <div class="policy-body">
         <p class="policy-heading">{policyHeading}</p>
         <p class="policy-text">{policyText}</p>
       </div>
-    </>
+    </main>
   );
 }

@@ -1,24 +1,27 @@
 import { useEffect, useRef } from "preact/hooks";
 import { clock } from "../../platform/clock";
+import { useReducedMotion } from "../../platform/motion";
 import { dotCount, dotsFrame } from "./loadingDots";
 
 const cycleMs = 3000;
+/** The moment of the cycle that stands for it without motion: every dot whole, unturned. */
+const stillProgress = 0.3;
 
 interface LoadingDotsProps {
   size: number;
   color: string;
 }
 
-/** The six-dot loading animation, driven by the display's frame clock. */
+/**
+ * The six-dot loading animation, driven by the display's frame clock; where the user asks
+ * for less motion, the dots stand still.
+ */
 export function LoadingDots({ size, color }: LoadingDotsProps) {
   const circles = useRef<(SVGCircleElement | null)[]>([]);
+  const still = useReducedMotion();
 
   useEffect(() => {
-    let start: number | null = null;
-    let frame = 0;
-    const draw = (time: number) => {
-      start ??= time;
-      const p = ((time - start) % cycleMs) / cycleMs;
+    const drawAt = (p: number) =>
       dotsFrame(p, size).dots.forEach((dot, i) => {
         const c = circles.current[i];
         if (!c) return;
@@ -26,11 +29,20 @@ export function LoadingDots({ size, color }: LoadingDotsProps) {
         c.setAttribute("cy", dot.y.toFixed(3));
         c.setAttribute("r", (dot.diameter / 2).toFixed(3));
       });
+    if (still) {
+      drawAt(stillProgress);
+      return;
+    }
+    let start: number | null = null;
+    let frame = 0;
+    const draw = (time: number) => {
+      start ??= time;
+      drawAt(((time - start) % cycleMs) / cycleMs);
       frame = clock.requestFrame(draw);
     };
     frame = clock.requestFrame(draw);
     return () => clock.cancelFrame(frame);
-  }, [size]);
+  }, [size, still]);
 
   return (
     <svg

@@ -5,6 +5,7 @@ import {
   MessageBarContext,
   OutermostStackContext,
   PageContext,
+  PageShownContext,
   StackContext,
   ThemeContext,
 } from "./contexts";
@@ -13,6 +14,13 @@ import { useNotifier } from "../useNotifier";
 import { defaultTheme, fontFamilyCss, type Theme } from "../theme";
 import { installBackSources } from "./backSources";
 import { SheetFrame } from "./SheetFrame";
+import { installKeyboardFocus } from "../focus/keyboardFocus";
+
+/** The page the user sees: the last page in the document that nothing makes inert. */
+function topPageElement(): HTMLElement | null {
+  const pages = [...document.querySelectorAll<HTMLElement>(".page")];
+  return pages.reverse().find((page) => !page.closest("[inert]")) ?? null;
+}
 
 export interface RootProps {
   /** Makes the page at the bottom of the root's stack. */
@@ -42,7 +50,12 @@ export function Root({ first, title, theme = defaultTheme, devMarker = true }: R
         if (i >= 0) enclosingPage.childStacks.splice(i, 1);
       };
     }
-    return installBackSources(stack);
+    const removeBackSources = installBackSources(stack);
+    const removeKeyboardFocus = installKeyboardFocus(topPageElement);
+    return () => {
+      removeBackSources();
+      removeKeyboardFocus();
+    };
   }, [enclosingPage, stack]);
 
   useLayoutEffect(() => () => bars.dispose(), [bars]);
@@ -104,9 +117,20 @@ interface PageViewProps {
 
 function PageView({ entry, covered, leaving, stack }: PageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
-  // A page that comes on top takes the focus, so keyboard and screen-reader users follow it.
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const shown = useContext(PageShownContext) && !covered && !leaving;
+  // A page that comes on top takes the focus, so keyboard and screen-reader users follow
+  // it; a page uncovered again gives it back to the control that last had it, the one
+  // that opened what covered the page.
   useLayoutEffect(() => {
-    if (!covered && !leaving && entry.kind !== "sheet") ref.current?.focus({ preventScroll: true });
+    const page = ref.current;
+    if (covered || leaving || entry.kind === "sheet" || !page) return;
+    const back = lastFocus.current;
+    if (back?.isConnected && page.contains(back) && !back.closest("[inert]")) {
+      back.focus({ preventScroll: true });
+    } else {
+      page.focus({ preventScroll: true });
+    }
   }, [covered, entry]);
   const cls = [
     "page",
@@ -121,15 +145,22 @@ function PageView({ entry, covered, leaving, stack }: PageViewProps) {
       tabIndex={-1}
       inert={covered || leaving}
       aria-hidden={covered || leaving ? "true" : undefined}
+      onFocusIn={(event) => {
+        if (event.target instanceof HTMLElement && event.target !== ref.current) {
+          lastFocus.current = event.target;
+        }
+      }}
     >
       <PageContext.Provider value={entry}>
-        {entry.kind === "sheet" ? (
-          <SheetFrame entry={entry} stack={stack}>
-            {content}
-          </SheetFrame>
-        ) : (
-          content
-        )}
+        <PageShownContext.Provider value={shown}>
+          {entry.kind === "sheet" ? (
+            <SheetFrame entry={entry} stack={stack}>
+              {content}
+            </SheetFrame>
+          ) : (
+            content
+          )}
+        </PageShownContext.Provider>
       </PageContext.Provider>
     </div>
   );

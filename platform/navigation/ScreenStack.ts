@@ -5,6 +5,9 @@ import { clock } from "../clock";
 /** Answers whether the page may close; asked before a back request closes it. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
+/** Told when a back that every handler let pass did not end the program. */
+export type StayHandler = () => void;
+
 /** How a page appears: a plain page with the standard transition, or an overlay on top. */
 export type PageKind = "page" | "fullscreen" | "sheet";
 
@@ -25,6 +28,7 @@ export class PageEntry {
   readonly enters: boolean;
   leaving = false;
   readonly backHandlers: BackHandler[] = [];
+  readonly stayHandlers: StayHandler[] = [];
   /** Stacks of roots that stand inside this page, innermost last. */
   readonly childStacks: ScreenStack[] = [];
   readonly closed: Promise<unknown>;

@@ -13,19 +13,19 @@ const closeShare = 0.3;
 
 /**
  * A modal sheet rising from the bottom edge: closes on a tap outside, a drag down, the
- * back action and Escape (the last two through the stack). Focus moves in and back.
+ * back action and Escape (the last two through the stack). Focus moves in, to the
+ * element marked `data-autofocus` if there is one.
  */
 export function SheetFrame({ entry, stack, children }: SheetFrameProps) {
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; dy: number } | null>(null);
 
+  // The page underneath gives the focus back to its opener when the sheet has gone.
   useLayoutEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = panel.current?.querySelector<HTMLElement>(
-      "button, [href], [tabindex]:not([tabindex='-1'])",
-    );
+    const find = (selector: string) => panel.current?.querySelector<HTMLElement>(selector);
+    const first =
+      find("[data-autofocus]") ?? find("button, [href], [tabindex]:not([tabindex='-1'])");
     (first ?? panel.current)?.focus({ preventScroll: true });
-    return () => before?.focus({ preventScroll: true });
   }, []);
 
   const close = () => stack.remove(entry);

@@ -1,62 +1,44 @@
 import { offerBack, type ScreenStack } from "./ScreenStack";
 import { endProgram } from "./endProgram";
+import type { BackChannel } from "./backChannel";
+import { installHistoryBack } from "./historyBack";
+import { closeWatcherFits, installCloseWatcherBack } from "./closeWatcherBack";
 
 const remoteBackKeyCodes = new Set([10009, 461]); // Tizen and webOS remotes
 
-interface GuardState {
-  tavrinDepth: number;
-}
-
-function depthOf(state: unknown): number | null {
-  if (typeof state !== "object" || state === null || !("tavrinDepth" in state)) return null;
-  const d = (state as GuardState).tavrinDepth;
-  return typeof d === "number" ? d : null;
+/** Tells the pages the back went through that the program did not end after all. */
+function notifyStayed(stack: ScreenStack): void {
+  const top = stack.top;
+  if (!top) return;
+  for (const child of top.childStacks) notifyStayed(child);
+  for (const handler of top.stayHandlers) handler();
 }
 
 /**
  * Hears the back event from every source a user has and offers it to the outermost
- * stack: the browser's back (History API), TV-remote back keys, and Escape, which
- * closes only the topmost sheet or full-screen page.
+ * stack: the host's back (a close watcher in an installed app's window, the History API
+ * elsewhere), TV-remote back keys, and Escape, which closes the topmost sheet or
+ * full-screen page, or else the screen the user sees, but never offers back to the home
+ * screen's exit rule. A back that nothing keeps ends the program where the host allows;
+ * where it does not, the app goes on as before and back keeps working.
  */
 export function installBackSources(outermost: ScreenStack): () => void {
   let queue: Promise<void> = Promise.resolve();
-  let ended = false;
 
-  const pushGuard = () => {
-    const depth = depthOf(history.state) ?? 0;
-    history.pushState({ tavrinDepth: depth + 1 } satisfies GuardState, "");
+  const handleBack = async () => {
+    if ((await offerBack(outermost)) === "consumed") return;
+    endProgram(() => channel.leave());
+    // Closing and leaving take effect later, if at all; should the app still or again be
+    // shown, it starts from a clean slate.
+    notifyStayed(outermost);
   };
-
   const dispatch = () => {
-    queue = queue.then(async () => {
-      if (ended) return;
-      if ((await offerBack(outermost)) === "pass") {
-        ended = true;
-        endProgram(depthOf(history.state) ?? 0);
-      }
-    });
+    queue = queue.then(handleBack).catch((error: unknown) => reportError(error));
   };
 
-  history.replaceState({ tavrinDepth: 0 } satisfies GuardState, "");
-  pushGuard();
-
-  // Chromium skips, on the user's back, entries pushed without a user activation; push
-  // one that counts at the first activation.
-  const onFirstActivation = () => {
-    removeActivationListeners();
-    pushGuard();
-  };
-  const activationEvents = ["pointerdown", "keydown"] as const;
-  const removeActivationListeners = () => {
-    for (const type of activationEvents) window.removeEventListener(type, onFirstActivation, true);
-  };
-  for (const type of activationEvents) window.addEventListener(type, onFirstActivation, true);
-
-  const onPopState = (event: PopStateEvent) => {
-    if (ended || depthOf(event.state) === null) return;
-    pushGuard();
-    dispatch();
-  };
+  const channel: BackChannel = closeWatcherFits()
+    ? installCloseWatcherBack(dispatch)
+    : installHistoryBack(dispatch);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (
@@ -69,17 +51,21 @@ export function installBackSources(outermost: ScreenStack): () => void {
     } else if (event.key === "Escape" && !event.defaultPrevented) {
       const top = outermost.top;
       if (top && top.kind !== "page") {
+        // Kept from a close watcher: Escape closes only the overlay.
         event.preventDefault();
         outermost.pop();
+      } else {
+        // Above the home screen Escape is the keyboard's back; on it, it never ends the
+        // program (kept from a close watcher too).
+        event.preventDefault();
+        if (outermost.canPop()) dispatch();
       }
     }
   };
 
-  window.addEventListener("popstate", onPopState);
   window.addEventListener("keydown", onKeyDown);
   return () => {
-    removeActivationListeners();
-    window.removeEventListener("popstate", onPopState);
+    channel.dispose();
     window.removeEventListener("keydown", onKeyDown);
   };
 }

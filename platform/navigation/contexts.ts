@@ -1,12 +1,14 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
-import type { BackHandler, PageEntry, ScreenStack } from "./ScreenStack";
+import type { BackHandler, PageEntry, ScreenStack, StayHandler } from "./ScreenStack";
 import { defaultTheme, type Theme } from "../theme";
 import type { MessageBarHost } from "../messageBar";
 
 export const StackContext = createContext<ScreenStack | null>(null);
 export const OutermostStackContext = createContext<ScreenStack | null>(null);
 export const PageContext = createContext<PageEntry | null>(null);
+/** Whether the enclosing page is what the user sees: on top of its stack, and so are its enclosing pages. */
+export const PageShownContext = createContext(true);
 export const ThemeContext = createContext<Theme>(defaultTheme);
 export const MessageBarContext = createContext<MessageBarHost | null>(null);
 
@@ -34,18 +36,57 @@ export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
 
-/** Registers a back handler on the page entry that encloses the caller, for as long as it is mounted. */
-export function useBackHandler(handler: BackHandler): void {
+/** Keeps `handler` in one of the enclosing page entry's lists for as long as the caller is mounted. */
+function usePageHandler<H extends () => unknown>(
+  list: (entry: PageEntry) => H[],
+  handler: H,
+): void {
   const entry = useContext(PageContext);
   const latest = useRef(handler);
   latest.current = handler;
   useLayoutEffect(() => {
     if (!entry) return;
-    const registered: BackHandler = () => latest.current();
-    entry.backHandlers.push(registered);
+    const registered = (() => latest.current()) as H;
+    const handlers = list(entry);
+    handlers.push(registered);
     return () => {
-      const i = entry.backHandlers.indexOf(registered);
-      if (i >= 0) entry.backHandlers.splice(i, 1);
+      const i = handlers.indexOf(registered);
+      if (i >= 0) handlers.splice(i, 1);
     };
   }, [entry]);
+}
+
+/** Registers a back handler on the page entry that encloses the caller, for as long as it is mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  usePageHandler((entry) => entry.backHandlers, handler);
+}
+
+/**
+ * Registers what to do when a back that this page let pass did not end the program
+ * (the host kept the window open and had nothing to go back to).
+ */
+export function useProgramStayed(handler: StayHandler): void {
+  usePageHandler((entry) => entry.stayHandlers, handler);
+}
+
+/**
+ * Names the document after the caller's screen while its page is what the user sees.
+ * A function is given the document's title as it was when the page opened, the title of
+ * the screen that opened it.
+ */
+export function useDocumentTitle(title: string | ((opener: string) => string)): void {
+  const shown = useContext(PageShownContext);
+  const opener = useRef<string | null>(null);
+  const fixed = typeof title === "string" ? title : null;
+  const latest = useRef(title);
+  latest.current = title;
+  useLayoutEffect(() => {
+    const before = (opener.current ??= document.title);
+    if (!shown) return;
+    // After the whole update, so that an enclosing root's own title does not cover it.
+    queueMicrotask(() => {
+      const t = latest.current;
+      document.title = typeof t === "string" ? t : t(before);
+    });
+  }, [shown, fixed]);
 }

@@ -1,9 +1,10 @@
 /**
- * Ends the program: asks the host to close the window and, where it stays open, leaves
- * the app's own history entries so that the browser shows the page it came from.
+ * Ends the program where the host lets it: closes the window, and where the browser
+ * refuses (a window the script did not open, with more than one history entry), leaves
+ * by the back channel's own way.
  */
-export function endProgram(depth: number): void {
+export function endProgram(leave: () => boolean): void {
   window.close();
-  // window.close() is refused for windows the script did not open; go back past our entries.
-  history.go(-(depth + 1));
+  // A window that is going to close says so at once.
+  if (!window.closed) leave();
 }

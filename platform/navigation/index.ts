@@ -1,5 +1,5 @@
 export { ScreenStack, PageEntry, offerBack, pageTransitionMs } from "./ScreenStack";
-export type { BackHandler, PageKind, PageOptions, BackOutcome } from "./ScreenStack";
+export type { BackHandler, StayHandler, PageKind, PageOptions, BackOutcome } from "./ScreenStack";
 export { Root } from "./Root";
 export type { RootProps } from "./Root";
 export {
@@ -8,4 +8,6 @@ export {
   useMessageBars,
   useTheme,
   useBackHandler,
+  useProgramStayed,
+  useDocumentTitle,
 } from "./contexts";

@@ -25,8 +25,18 @@ export type EngineEvent =
   | { readonly type: "bufferingEnd" }
   | { readonly type: "bufferedRanges"; readonly ranges: readonly MsRange[] }
   | { readonly type: "error"; readonly message: string }
-  /** The engine itself changed the audible volume, e.g. the browser let playback start only muted. */
-  | { readonly type: "volume"; readonly value: number };
+  /**
+   * The audible volume changed: by a request, by the engine itself (the browser let
+   * playback start only muted) or from outside the app (the browser's media controls).
+   */
+  | { readonly type: "volume"; readonly value: number }
+  /** The player started or stopped playing, by a request or from outside the app. */
+  | { readonly type: "played" }
+  | { readonly type: "paused" }
+  /** The playback speed changed, by a request or from outside the app. */
+  | { readonly type: "speed"; readonly value: number }
+  /** A live stream plays more than three segment durations behind its live edge, or no longer does. */
+  | { readonly type: "behindLive"; readonly behind: boolean };
 
 export type EngineListener = (event: EngineEvent) => void;
 
@@ -49,6 +59,8 @@ export interface PlaybackEngine {
   play(handle: number): Promise<void>;
   pause(handle: number): Promise<void>;
   seekTo(handle: number, positionMs: number): Promise<void>;
+  /** To where a live stream plays when it opens; nothing for a stream that is not live. */
+  seekToLiveEdge(handle: number): Promise<void>;
   /** 0.0 to 1.0. */
   setVolume(handle: number, volume: number): Promise<void>;
   /** Above 0; 1.0 is normal speed. */

@@ -2,10 +2,13 @@ import type Hls from "hls.js";
 import { clock } from "../clock";
 import { liveDurationMs } from "./engine";
 import { describeHlsError, hlsConfig, type HlsClass } from "./hlsSupport";
+import { stallAwareLoader } from "./stallAwareLoader";
 
 export interface HlsPlayerHandlers {
   /** The stream's duration as its playlist gives it; `liveDurationMs` for a live one. */
   duration(ms: number): void;
+  /** A live playlist came, with its segments' target duration. */
+  livePlaylist(targetDurationMs: number): void;
   /** Media went into the element's buffer. */
   appended(): void;
   /** hls.js gave up, or the channel is dead; loading has stopped. */
@@ -31,7 +34,7 @@ export function startHls(
   url: string,
   on: HlsPlayerHandlers,
 ): Hls {
-  const hls = new HlsJs(hlsConfig);
+  const hls = new HlsJs({ ...hlsConfig, fLoader: stallAwareLoader(HlsJs.DefaultConfig.loader) });
   const fail = (message: string) => {
     hls.stopLoad();
     on.failed(message);
@@ -47,6 +50,7 @@ export function startHls(
   hls.on(HlsJs.Events.LEVEL_LOADED, (_, { details }) => {
     on.duration(details.live ? liveDurationMs : Math.floor(details.totalduration * 1000));
     if (!details.live) return;
+    on.livePlaylist(details.targetduration * 1000);
     const now = clock.nowMicros();
     if (details.endSN > newestSegment) {
       newestSegment = details.endSN;

@@ -43,7 +43,8 @@ function policy(
 
 /**
  * A dead channel fails within seconds (hls.js's defaults take minutes), while a failed
- * request or two is still tried again. Segments are transmuxed on the page: hls.js's
+ * request or two is still tried again. A segment fails on the time since its last byte
+ * (the first byte's limit, see `stallAwareLoader`), so a slow but moving transfer goes on. Segments are transmuxed on the page: hls.js's
  * worker starts only once the first segment is in and holds back the first picture by
  * tens of milliseconds, more than transmuxing a live segment costs.
  */
@@ -52,7 +53,7 @@ export const hlsConfig: Partial<HlsConfig> = {
   liveDurationInfinity: true,
   manifestLoadPolicy: policy(5_000, 10_000, 1, 2),
   playlistLoadPolicy: policy(5_000, 10_000, 1, 3),
-  fragLoadPolicy: policy(5_000, 15_000, 2, 3),
+  fragLoadPolicy: policy(4_000, 60_000, 2, 3),
 };
 
 export function describeHlsError(data: ErrorData): string {

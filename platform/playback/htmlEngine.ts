@@ -8,12 +8,16 @@ import {
   type NetworkSource,
   type PlaybackEngine,
 } from "./engine";
+import { reportElementChanges } from "./elementEvents";
 import { EventChannel } from "./eventChannel";
 import { loadHls, type HlsClass } from "./hlsSupport";
 import { startHls } from "./hlsPlayer";
+import { isBehindLive } from "./liveEdge";
 import { playAllowingMute, takeVideoElement } from "./mediaElement";
 import { nextTurn } from "./nextTurn";
-import { isHlsUrl, playsHlsNatively } from "./streamKind";
+import { watchForStall } from "./stallWatchdog";
+import { answersWithPlaylist } from "./streamProbe";
+import { kindByAddress, playsHlsNatively } from "./streamKind";
 
 interface Player {
   readonly video: HTMLVideoElement;
@@ -27,6 +31,9 @@ interface Player {
   buffering: boolean;
   failed: boolean;
   lastRanges: string;
+  /** A live HLS stream's target segment duration; null for any other stream. */
+  liveSegmentMs: number | null;
+  behindLive: boolean;
 }
 
 const mediaErrorTexts: Record<number, string> = {
@@ -67,9 +74,13 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       buffering: false,
       failed: false,
       lastRanges: "[]",
+      liveSegmentMs: null,
+      behindLive: false,
     };
     this.players.set(handle, player);
     this.listen(player);
+    // Waiting for the stream from the opening until its first frame.
+    this.setBuffering(player, true);
     this.open(player, source.url);
     return this.answer(() => handle);
   }
@@ -79,9 +90,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
   }
 
   play(handle: number): Promise<void> {
-    return this.request(handle, (p) =>
-      playAllowingMute(p.video, () => p.events.emit({ type: "volume", value: 0 })),
-    );
+    return this.request(handle, (p) => playAllowingMute(p.video));
   }
 
   pause(handle: number): Promise<void> {
@@ -97,6 +106,13 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
           ? seekable.end(seekable.length - 1)
           : Infinity;
       video.currentTime = Math.min(positionMs / 1000, end);
+    });
+  }
+
+  seekToLiveEdge(handle: number): Promise<void> {
+    return this.request(handle, (p) => {
+      const edge = this.liveEdgeS(p);
+      if (edge !== null) p.video.currentTime = edge;
     });
   }
 
@@ -178,17 +194,44 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       this.fail(player, "The stream's address is not a web address.");
       return;
     }
-    const HlsJs = this.hlsJs;
-    if (!isHlsUrl(url) || (playsHlsNatively(video) && !HlsJs)) {
-      video.src = url;
-      return;
+    const kind = kindByAddress(url);
+    if (kind === "media" || (playsHlsNatively(video) && !this.hlsJs)) {
+      this.playNatively(player, url);
+    } else if (kind === "hls") {
+      this.playHls(player, url);
+    } else {
+      // The address does not say; the answer does.
+      const { signal } = player.listening;
+      void answersWithPlaylist(url, signal).then((playlist) => {
+        if (signal.aborted) return;
+        if (playlist) this.playHls(player, url);
+        else this.playNatively(player, url);
+      });
     }
+  }
+
+  private playNatively(player: Player, url: string): void {
+    const { video } = player;
+    watchForStall(
+      video,
+      () => this.fail(player, "The stream has stopped sending."),
+      player.listening.signal,
+    );
+    video.src = url;
+  }
+
+  private playHls(player: Player, url: string): void {
+    const HlsJs = this.hlsJs;
     if (!HlsJs) {
       this.fail(player, "This browser cannot play HLS streams.");
       return;
     }
-    player.hls = startHls(HlsJs, video, url, {
+    player.hls = startHls(HlsJs, player.video, url, {
       duration: (ms) => (player.playlistDurationMs = ms),
+      livePlaylist: (targetDurationMs) => {
+        player.liveSegmentMs = targetDurationMs;
+        this.reportBehindLive(player);
+      },
       appended: () => this.reportRanges(player),
       failed: (message) => this.fail(player, message),
     });
@@ -205,9 +248,11 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       this.ready(player, durationMs, video.videoWidth, video.videoHeight);
     });
     on("waiting", () => this.setBuffering(player, true));
-    for (const type of ["playing", "canplay", "canplaythrough"]) {
+    for (const type of ["loadeddata", "playing", "canplay", "canplaythrough"]) {
       on(type, () => this.setBuffering(player, false));
     }
+    reportElementChanges(video, (event) => events.emit(event), player.listening.signal);
+    for (const type of ["timeupdate", "seeked"]) on(type, () => this.reportBehindLive(player));
     on("progress", () => this.reportRanges(player));
     on("ended", () => events.emit({ type: "completed" }));
     on("error", () => {
@@ -229,6 +274,20 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     if (player.buffering === buffering) return;
     player.buffering = buffering;
     player.events.emit({ type: buffering ? "bufferingStart" : "bufferingEnd" });
+  }
+
+  /** Where a live stream plays when it opens, in seconds; null when not live or not yet known. */
+  private liveEdgeS(player: Player): number | null {
+    return player.liveSegmentMs === null ? null : (player.hls?.liveSyncPosition ?? null);
+  }
+
+  private reportBehindLive(player: Player): void {
+    const edge = this.liveEdgeS(player);
+    if (edge === null || player.liveSegmentMs === null) return;
+    const behind = isBehindLive(player.video.currentTime, edge, player.liveSegmentMs / 1000);
+    if (behind === player.behindLive) return;
+    player.behindLive = behind;
+    player.events.emit({ type: "behindLive", behind });
   }
 
   private reportRanges(player: Player): void {

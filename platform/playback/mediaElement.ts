@@ -35,20 +35,17 @@ export function takeVideoElement(): HTMLVideoElement {
 }
 
 /**
- * Starts playback; where the browser refuses sound without a gesture, starts muted and
- * calls `onMuted`. A play that a pause or a new load cuts short counts as answered.
+ * Starts playback; where the browser refuses sound without a gesture, starts muted (the
+ * element's `volumechange` tells of it). A play that a pause or a new load cuts short
+ * counts as answered.
  */
-export async function playAllowingMute(
-  video: HTMLVideoElement,
-  onMuted: () => void,
-): Promise<void> {
+export async function playAllowingMute(video: HTMLVideoElement): Promise<void> {
   try {
     await video.play();
   } catch (error) {
     if (named(error, "AbortError")) return;
     if (!named(error, "NotAllowedError") || video.muted) throw error;
     video.muted = true;
-    onMuted();
     await video.play().catch((second: unknown) => {
       if (!named(second, "AbortError")) throw second;
     });

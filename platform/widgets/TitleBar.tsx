@@ -1,14 +1,20 @@
+import type { ComponentChild, ComponentChildren } from "preact";
 import { useScreenStack } from "../navigation";
 import { useContext } from "preact/hooks";
 import { PageContext } from "../navigation/contexts";
+import { Icon } from "./Icon";
 
 interface TitleBarProps {
   title: string;
   background: string;
+  /** Stands in the title's place while it is given (a search field, say). */
+  lead?: ComponentChild;
+  /** Controls at the bar's end. */
+  actions?: ComponentChildren;
 }
 
 /** A page's title bar; it shows a back control when its page is not the first of its stack. */
-export function TitleBar({ title, background }: TitleBarProps) {
+export function TitleBar({ title, background, lead, actions }: TitleBarProps) {
   const stack = useScreenStack();
   const entry = useContext(PageContext);
   const canGoBack = entry !== null && stack.pages.indexOf(entry) > 0;
@@ -21,15 +27,11 @@ export function TitleBar({ title, background }: TitleBarProps) {
           aria-label="Back"
           onClick={() => entry && stack.remove(entry)}
         >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-              fill="currentColor"
-            />
-          </svg>
+          <Icon path="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
         </button>
       )}
-      <h1 class="title-bar-title">{title}</h1>
+      {lead ?? <h1 class="title-bar-title">{title}</h1>}
+      {actions}
     </header>
   );
 }

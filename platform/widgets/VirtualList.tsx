@@ -1,4 +1,4 @@
-import type { ComponentChild } from "preact";
+import type { ComponentChild, JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 interface VirtualListProps {
@@ -17,7 +17,20 @@ interface Range {
   end: number;
 }
 
-/** A vertically scrolling list whose rows exist only while they are near the viewport. */
+const rowFocusTarget = "button, a[href], [tabindex]:not([tabindex='-1'])";
+const steps: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowUp: -1, Down: 1, Up: -1 };
+
+function rowIndexOf(target: EventTarget | null): number | null {
+  const row = target instanceof Element ? target.closest<HTMLElement>("[data-row]") : null;
+  return row ? Number(row.dataset.row) : null;
+}
+
+/**
+ * A vertically scrolling list whose rows exist only while they are near the viewport. The
+ * row that has the focus stays while it is scrolled away, and the up and down arrows go
+ * from row to row, scrolling the next one into view and making it first if need be; past
+ * either end they are left to the screen.
+ */
 export function VirtualList({
   count,
   rowHeight,
@@ -28,11 +41,14 @@ export function VirtualList({
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>({ first: 0, end: 0 });
+  const update = useRef<(() => void) | null>(null);
+  const focusedRow = useRef<number | null>(null);
+  const pendingFocus = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const update = () => {
+    update.current = () => {
       const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan);
       const end = Math.min(
         count,
@@ -40,33 +56,91 @@ export function VirtualList({
       );
       setRange((old) => (old.first === first && old.end === end ? old : { first, end }));
     };
-    update();
-    el.addEventListener("scroll", update, { passive: true });
-    const resize = new ResizeObserver(update);
+    const onScroll = () => update.current?.();
+    onScroll();
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const resize = new ResizeObserver(onScroll);
     resize.observe(el);
     return () => {
-      el.removeEventListener("scroll", update);
+      el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
   }, [count, rowHeight, overscan]);
 
-  const rows: ComponentChild[] = [];
-  for (let i = range.first; i < range.end; i++) {
-    rows.push(
-      <div
-        key={i}
-        role="listitem"
-        class="virtual-row"
-        style={{ transform: `translateY(${i * rowHeight}px)`, height: `${rowHeight}px` }}
-      >
-        {renderRow(i)}
-      </div>,
-    );
+  const rowElement = (index: number) =>
+    scroller.current
+      ?.querySelector(`[data-row="${index}"]`)
+      ?.querySelector<HTMLElement>(rowFocusTarget) ?? null;
+
+  // A row asked for before it existed takes the focus once it is drawn.
+  useLayoutEffect(() => {
+    const index = pendingFocus.current;
+    const target = index === null ? null : rowElement(index);
+    if (!target) return;
+    pendingFocus.current = null;
+    target.focus({ preventScroll: true });
+  });
+
+  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    const step = steps[event.key];
+    const from = rowIndexOf(event.target);
+    if (!step || from === null || event.defaultPrevented) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const next = from + step;
+    const el = scroller.current;
+    if (next < 0 || next >= count || !el) return;
+    event.preventDefault();
+    const top = next * rowHeight;
+    if (top < el.scrollTop) el.scrollTop = top;
+    else if (top + rowHeight > el.scrollTop + el.clientHeight) {
+      el.scrollTop = top + rowHeight - el.clientHeight;
+    }
+    const target = rowElement(next);
+    if (target) {
+      target.focus({ preventScroll: true });
+    } else {
+      pendingFocus.current = next;
+      update.current?.();
+    }
+  };
+
+  const indices: number[] = [];
+  const kept = focusedRow.current;
+  if (kept !== null && kept < count && (kept < range.first || kept >= range.end)) {
+    indices.push(kept);
   }
+  // The range is measured after a render; when the count shrinks it may run past the end.
+  for (let i = range.first; i < Math.min(range.end, count); i++) indices.push(i);
   return (
-    <div ref={scroller} class={`virtual-list ${cls ?? ""}`} role="list" aria-label={label}>
+    <div
+      ref={scroller}
+      class={`virtual-list ${cls ?? ""}`}
+      role="list"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      onFocusIn={(event) => {
+        focusedRow.current = rowIndexOf(event.target);
+      }}
+      onFocusOut={(event) => {
+        if (!(
+          event.relatedTarget instanceof Node && scroller.current?.contains(event.relatedTarget)
+        )) {
+          focusedRow.current = null;
+        }
+      }}
+    >
       <div class="virtual-list-space" style={{ height: `${count * rowHeight}px` }}>
-        {rows}
+        {indices.map((i) => (
+          <div
+            key={i}
+            role="listitem"
+            class="virtual-row"
+            data-row={i}
+            style={{ transform: `translateY(${i * rowHeight}px)`, height: `${rowHeight}px` }}
+          >
+            {renderRow(i)}
+          </div>
+        ))}
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ export const faultKinds = [
   "segment-500",
   "stall-first-byte",
   "stall-mid-segment",
+  "slow-segment",
   "truncated-segment",
   "corrupt-segment",
   "frozen-playlist",
@@ -21,6 +22,10 @@ export type FaultKind = (typeof faultKinds)[number];
 export function isFaultKind(name: string): name is FaultKind {
   return (faultKinds as readonly string[]).includes(name);
 }
+
+/** How `slow-segment` sends a segment: in this many parts, this far apart. */
+export const slowSegmentParts = 8;
+export const slowSegmentGapMs = 600;
 
 /** Bytes of a segment's length that no demuxer takes for MPEG-TS, ADTS or MP4. */
 export function garbageLike(segment: Buffer): Buffer {

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { sendContent, sendStatus, sharedContent } from "../content";
 import type { Route } from "../route";
-import { garbageLike, isFaultKind, type FaultKind } from "./faults";
+import {
+  garbageLike,
+  isFaultKind,
+  slowSegmentGapMs,
+  slowSegmentParts,
+  type FaultKind,
+} from "./faults";
 import { liveWindow, newestSequence } from "./liveWindow";
 import type { MediaLibrary, MediaStream } from "./mediaLibrary";
 import { renderMediaPlaylist, type PlaylistEntry } from "./mediaPlaylist";
@@ -17,6 +23,31 @@ const playlistType = "application/vnd.apple.mpegurl";
 const segmentType = "video/mp2t";
 const windowSize = 6;
 const segmentName = /^(0|[1-9]\d{0,14})\.ts$/;
+
+/**
+ * A stream's media playlist also answers at addresses without .m3u8, as operators' feeds
+ * have them (`playlist.php?id=1`, `index?token=x`), one with a playlist type and one with
+ * a type that says nothing.
+ */
+const playlistAliases: ReadonlyMap<string, string> = new Map([
+  ["playlist.php", "application/x-mpegURL"],
+  ["index", "text/plain; charset=utf-8"],
+]);
+
+/** Sends `bytes` in parts, far apart; stops when the client goes away. */
+function trickle(res: ServerResponse, bytes: Buffer): void {
+  const size = Math.ceil(bytes.length / slowSegmentParts);
+  let sent = 0;
+  const timer = setInterval(() => {
+    res.write(bytes.subarray(sent, sent + size));
+    sent += size;
+    if (sent >= bytes.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, slowSegmentGapMs);
+  res.on("close", () => clearInterval(timer));
+}
 
 /** Routes `/live/...`, `/vod/...` and, for tests, `/fault/<kind>/live|vod/...`. */
 export function streamRoute(library: MediaLibrary, options: StreamRouteOptions): Route {
@@ -88,12 +119,14 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
   ): Promise<void> {
     const file = path[path.length - 1] ?? "";
     const key = path.slice(0, -1).join("/");
-    if (file.endsWith(".m3u8")) {
-      const body = playlistBody(key, file, fault);
+    const alias = playlistAliases.get(file);
+    if (file.endsWith(".m3u8") || alias) {
+      const body = playlistBody(key, alias ? "index.m3u8" : file, fault);
       if (body === undefined || fault === "playlist-404") sendStatus(res, 404);
       else if (fault === "playlist-500") sendStatus(res, 500);
       else if (fault !== "playlist-stall") {
-        await sendContent(req, res, { type: playlistType, cacheControl: "no-cache", body });
+        const type = alias ?? playlistType;
+        await sendContent(req, res, { type, cacheControl: "no-cache", body });
       }
       return;
     }
@@ -118,6 +151,10 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
         return;
       case "stall-mid-segment":
         res.writeHead(200, head).write(half);
+        return;
+      case "slow-segment":
+        res.writeHead(200, head);
+        trickle(res, bytes);
         return;
       case "truncated-segment":
         res.writeHead(200, head).write(half, () => res.destroy());

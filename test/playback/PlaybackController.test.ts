@@ -296,6 +296,83 @@ describe("volume", () => {
   });
 });
 
+describe("changes from outside the app", () => {
+  it("a pause from the system's controls is published and stops the refresh; a play starts it again", async () => {
+    const rig = await playing();
+    rig.engine.emit({ type: "paused" });
+    await turns();
+    expect(rig.controller.state.playing).toBe(false);
+    await elapse(positionRefreshMs * 2);
+    expect(rig.engine.log).toEqual([]);
+    rig.engine.emit({ type: "played" });
+    await turns();
+    expect(rig.controller.state.playing).toBe(true);
+    await elapse(positionRefreshMs);
+    // The engine already plays: nothing is asked of it but the position.
+    expect(rig.engine.log).toEqual(["position 7"]);
+  });
+
+  it("a play from outside while in the background is undone and waits for the foreground", async () => {
+    const rig = await opened();
+    rig.lifecycle.inForeground = false;
+    rig.engine.emit({ type: "played" });
+    await turns();
+    expect(rig.controller.state.playing).toBe(false);
+    expect(rig.engine.log).toEqual(["pause 7"]);
+    rig.lifecycle.send("resumed");
+    await turns();
+    expect(rig.controller.state.playing).toBe(true);
+  });
+
+  it("a speed set from outside is published; one the snapshot has already tells nobody", async () => {
+    const rig = await playing();
+    rig.engine.emit({ type: "speed", value: 1.5 });
+    rig.engine.emit({ type: "speed", value: 1.5 });
+    await turns();
+    expect(rig.seen.map((s) => s.playbackSpeed)).toEqual([1.5]);
+  });
+
+  it("events of the element before the stream is ready are its own start-up, not the user's", async () => {
+    const rig = make();
+    const init = rig.controller.initialise();
+    await rig.controller.play();
+    await turns();
+    rig.engine.emit({ type: "paused" });
+    rig.engine.emit(ready);
+    await turns();
+    await init;
+    expect(rig.controller.state.playing).toBe(true);
+  });
+});
+
+describe("a refused play", () => {
+  it("publishes not playing and fails, with no refresh", async () => {
+    const rig = await opened();
+    const refusal = new DOMException("no", "NotAllowedError");
+    rig.engine.failNext("play", refusal);
+    await expect(rig.controller.play()).rejects.toBe(refusal);
+    expect(rig.seen.map((s) => s.playing)).toEqual([true, false]);
+    rig.engine.log.length = 0;
+    await elapse(positionRefreshMs * 2);
+    expect(rig.engine.log).toEqual([]);
+  });
+});
+
+describe("behind the live edge", () => {
+  it("is published as the engine reports it; going to live asks the engine only once ready", async () => {
+    const early = make();
+    await early.controller.goToLive();
+    expect(early.engine.log).toEqual([]);
+
+    const rig = await playing();
+    rig.engine.emit({ type: "behindLive", behind: true });
+    await turns();
+    expect(rig.controller.state.behindLive).toBe(true);
+    await rig.controller.goToLive();
+    expect(rig.engine.log).toEqual(["seekToLiveEdge 7"]);
+  });
+});
+
 describe("playback speed", () => {
   it("chosen while paused is published, not sent, and sent right after the next confirmed play", async () => {
     const rig = await opened();
@@ -460,6 +537,25 @@ describe("application lifecycle", () => {
       expect(rig.engine.log).toEqual(c.after);
     });
   }
+
+  it("a stream that gets ready in the background does not start there; it plays on return", async () => {
+    const rig = make();
+    const init = rig.controller.initialise();
+    await rig.controller.play(); // wanted before ready, as the control layer asks
+    rig.lifecycle.inForeground = false;
+    rig.lifecycle.send("paused");
+    await turns();
+    rig.engine.emit(ready);
+    await turns();
+    await init;
+    await rig.controller.play(); // the start sequence's play, still in the background
+    expect(rig.controller.state.playing).toBe(false);
+    expect(rig.engine.log).not.toContain("play 7");
+    rig.lifecycle.send("resumed");
+    await turns();
+    expect(rig.controller.state.playing).toBe(true);
+    expect(rig.engine.log.filter((l) => l === "play 7")).toHaveLength(1);
+  });
 
   it("is watched from initialise until release", async () => {
     const rig = make();

@@ -90,6 +90,9 @@ export class FakeEngine implements PlaybackEngine {
   seekTo(handle: number, positionMs: number): Promise<void> {
     return this.request("seekTo", [handle, positionMs], undefined);
   }
+  seekToLiveEdge(handle: number): Promise<void> {
+    return this.request("seekToLiveEdge", [handle], undefined);
+  }
   setVolume(handle: number, volume: number): Promise<void> {
     return this.request("setVolume", [handle, volume], undefined);
   }
@@ -132,6 +135,7 @@ export class FakeEngine implements PlaybackEngine {
 /** Lifecycle changes sent by the test. */
 export class FakeLifecycle implements AppLifecycle {
   readonly watchers: LifecycleWatcher[] = [];
+  inForeground = true;
 
   addWatcher(watcher: LifecycleWatcher): void {
     this.watchers.push(watcher);
@@ -145,6 +149,7 @@ export class FakeLifecycle implements AppLifecycle {
   /** Arrives as a later turn, as the platform's changes do. */
   send(change: LifecycleChange): void {
     later(() => {
+      this.inForeground = change === "resumed";
       for (const w of [...this.watchers]) w(change);
     });
   }

@@ -156,6 +156,22 @@ describe("faults that hold the answer open", () => {
   });
 });
 
+describe("a slow but moving segment", () => {
+  it("slow-segment sends the whole segment, a part at a time", async () => {
+    const origin = await startOrigin({ testFaults: true, clock });
+    try {
+      const good = (await rawGet(origin.url, "/live/news/5.ts")).body;
+      const exchange = sendRaw(origin.url, request("/fault/slow-segment/live/news/5.ts"));
+      await vi.waitFor(() => expect(parseRaw(exchange.received())?.body.length).toBeGreaterThan(0));
+      expect(parseRaw(exchange.received())?.body.length).toBeLessThan(good.length);
+      const whole = parseRaw(await exchange.ended);
+      expect(whole?.body.equals(good)).toBe(true);
+    } finally {
+      await origin.close();
+    }
+  });
+});
+
 describe("without test faults", () => {
   it("fault paths are not served and nothing is recorded", async () => {
     const origin = await startOrigin({ clock });

@@ -47,6 +47,20 @@ describe("a live channel", () => {
     expect(uris(next).at(-1)).toBe("10.ts");
   });
 
+  it("answers at addresses without .m3u8 with the same playlist, one typed and one not", async () => {
+    now = 20_000;
+    const index = await playlist("/live/news/index.m3u8");
+    const aliases: [string, string][] = [
+      ["/live/news/playlist.php?id=1", "application/x-mpegURL"],
+      ["/live/news/index?token=x", "text/plain; charset=utf-8"],
+    ];
+    for (const [path, type] of aliases) {
+      const response = await get(path);
+      expect(response.headers.get("content-type")).toBe(type);
+      expect(await response.text()).toBe(index);
+    }
+  });
+
   it("serves each listed segment as the committed file it loops over", async () => {
     now = 20_000;
     for (const [sequence, index] of [

@@ -7,9 +7,9 @@ import type { ControlsController } from "./ControlsController";
 import { ControlSetModel } from "./ControlSetModel";
 import { controlSetFor, type ControlSetKind } from "./controlSetKind";
 import { DesktopControls } from "./DesktopControls";
-import { useDesktopKeys } from "./desktopKeys";
 import { IosControls } from "./IosControls";
 import { ErrorDisplay, type ControlLayoutProps } from "./parts";
+import { usePlayerKeys } from "./playerKeys";
 import { useControlSheets } from "./sheets";
 import { TouchControls } from "./TouchControls";
 
@@ -27,6 +27,16 @@ function kindOfThisPlatform(): ControlSetKind {
   return platformKind;
 }
 
+/**
+ * Whether a control of the player, in either of its sets, has the keyboard's focus. A
+ * button that a press focused does not count: it would keep the controls up for good.
+ */
+function keyboardFocused(element: Element | null): boolean {
+  return element?.closest(".controls") != null && element.matches(":focus-visible");
+}
+
+const controlHasFocus = () => keyboardFocused(document.activeElement);
+
 /** One control set over the player area; `hidden` is the player's shared visibility flag. */
 export function ControlSet({
   controls,
@@ -35,7 +45,9 @@ export function ControlSet({
   controls: ControlsController;
   hidden: ValueNotifier<boolean>;
 }) {
-  const [model] = useState(() => new ControlSetModel(controls, hidden, kindOfThisPlatform()));
+  const [model] = useState(
+    () => new ControlSetModel(controls, hidden, kindOfThisPlatform(), controlHasFocus),
+  );
   // Set up in the same turn as the first drawing, so the set's timers count from there.
   useLayoutEffect(() => {
     model.attach();
@@ -46,7 +58,7 @@ export function ControlSet({
   useNotifier(controls);
   const sheets = useControlSheets();
   const root = useRef<HTMLDivElement>(null);
-  useDesktopKeys(model, root, model.kind === "desktop");
+  usePlayerKeys(model, root);
 
   const cls = `controls controls-${model.kind}${controls.fullScreen ? " full" : ""}`;
   if (model.failed) {
@@ -62,6 +74,11 @@ export function ControlSet({
       ref={root}
       class={cls}
       onClick={() => model.tapArea()}
+      onFocusIn={(event) => {
+        if (event.target instanceof Element && keyboardFocused(event.target)) {
+          model.showAndRestart();
+        }
+      }}
       onPointerMove={(event) => {
         if (event.pointerType === "mouse") model.pointerMoved();
       }}

@@ -39,6 +39,8 @@ export class ControlSetModel extends Notifier {
     readonly controls: ControlsController,
     readonly hidden: ValueNotifier<boolean>,
     readonly kind: ControlSetKind,
+    /** Whether a control has the keyboard's focus; the hide timer leaves such controls up. */
+    private readonly holdsFocus: () => boolean = () => false,
   ) {
     super();
     this.last = controls.playback.state;
@@ -130,6 +132,12 @@ export class ControlSetModel extends Notifier {
     }
   }
 
+  /** Back to the live edge of a stream that plays behind it. */
+  goToLive(): void {
+    this.showAndRestart();
+    ignore(this.controls.playback.goToLive());
+  }
+
   mute(): void {
     this.showAndRestart();
     const playback = this.controls.playback;
@@ -177,7 +185,9 @@ export class ControlSetModel extends Notifier {
     this.cancelHideTimer();
     this.hideTimer = clock.setTimeout(() => {
       this.hideTimer = undefined;
-      this.hide();
+      // Hiding would take the focused control away from the keyboard; try again later.
+      if (this.holdsFocus()) this.restartHideTimer();
+      else this.hide();
     }, controlsSettings.hideAfterMs);
   }
 

@@ -15,11 +15,11 @@ export function DesktopControls({ model, hidden, fullScreen, openOptions }: Cont
   return (
     <>
       <VeiledCentre model={model} hidden={hidden} />
-      <BottomBar model={model} hidden={hidden}>
+      <BottomBar hidden={hidden}>
         <PlayPauseButton model={model} />
         <MuteButton model={model} />
         <span class="bar-space">
-          <LiveLabel />
+          <LiveLabel model={model} />
         </span>
         <ControlButton label="Options" onPress={openOptions}>
           <GearSymbol />

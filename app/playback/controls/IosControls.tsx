@@ -1,5 +1,4 @@
 import {
-  barTap,
   BufferingIndicator,
   CentreButton,
   Fade,
@@ -26,19 +25,19 @@ export function IosControls({ model, hidden, fullScreen }: ControlLayoutProps) {
         </Fade>
       )}
       <Fade hidden={hidden} class="ios-top">
-        <div class="ios-panel" onClick={barTap(model)}>
+        <div class="ios-panel">
           <FullScreenButton model={model} fullScreen={fullScreen} />
         </div>
         <span class="bar-space" />
-        <div class="ios-panel" onClick={barTap(model)}>
+        <div class="ios-panel">
           <MuteButton model={model} />
         </div>
       </Fade>
       <Fade hidden={hidden} class="ios-bottom">
-        <div class="ios-panel wide" onClick={barTap(model)}>
+        <div class="ios-panel wide">
           <PlayPauseButton model={model} />
           <span class="bar-space" />
-          <LiveLabel />
+          <LiveLabel model={model} />
         </div>
       </Fade>
     </>

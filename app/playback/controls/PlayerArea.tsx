@@ -13,16 +13,19 @@ import "./controls.css";
 export function PlayerArea({
   controls,
   hidden,
+  onTop = false,
 }: {
   controls: ControlsController;
   hidden: ValueNotifier<boolean>;
+  /** The full-screen page's area, over the inline one: it shows the video. */
+  onTop?: boolean;
 }) {
   const screen = useDisplaySize();
   return (
     <div class="player-space">
       <div class="player-area" style={{ width: `${screen.width}px`, height: `${screen.height}px` }}>
         <AspectBox ratio={controls.aspectRatio}>
-          <VideoView controller={controls.playback} />
+          <VideoView controller={controls.playback} onTop={onTop} />
         </AspectBox>
         <ControlSet controls={controls} hidden={hidden} />
       </div>

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import { useOutermostStack, type PageEntry } from "../../../platform/navigation";
+import { useDocumentTitle, useOutermostStack, type PageEntry } from "../../../platform/navigation";
 import { ValueNotifier } from "../../../platform/notifier";
 import * as systemChrome from "../../../platform/systemChrome";
 import type { ControlsController } from "./ControlsController";
@@ -8,9 +8,9 @@ import { PlayerArea } from "./PlayerArea";
 
 function FullScreenPage(props: { controls: ControlsController; hidden: ValueNotifier<boolean> }) {
   return (
-    <div class="player-full-screen">
-      <PlayerArea {...props} />
-    </div>
+    <main class="player-full-screen">
+      <PlayerArea {...props} onTop />
+    </main>
   );
 }
 
@@ -50,5 +50,11 @@ export function PlayerView({ controls }: { controls: ControlsController }) {
     presenter.attach();
     return () => presenter.detach();
   }, [presenter]);
-  return <PlayerArea controls={controls} hidden={hidden} />;
+  // The player is given a stream, not a channel: the screen that opened it names it.
+  useDocumentTitle((opener) => `Playing ${opener}`);
+  return (
+    <main class="player-main">
+      <PlayerArea controls={controls} hidden={hidden} />
+    </main>
+  );
 }

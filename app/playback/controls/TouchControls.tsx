@@ -22,8 +22,8 @@ export function TouchControls({ model, hidden, fullScreen, openOptions }: Contro
           </ControlButton>
         </Fade>
       </div>
-      <BottomBar model={model} hidden={hidden}>
-        <LiveLabel />
+      <BottomBar hidden={hidden}>
+        <LiveLabel model={model} />
         <span class="bar-space" />
         <MuteButton model={model} />
         <span class="bar-space" />

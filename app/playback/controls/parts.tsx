@@ -68,26 +68,10 @@ export function Fade({
   );
 }
 
-/** A tap on a bar outside its buttons only keeps the controls up. */
-export function barTap(model: ControlSetModel) {
-  return (event: Event) => {
-    event.stopPropagation();
-    model.showAndRestart();
-  };
-}
-
-/** The bottom bar of the touch and desktop sets. */
-export function BottomBar({
-  model,
-  hidden,
-  children,
-}: {
-  model: ControlSetModel;
-  hidden: boolean;
-  children: ComponentChildren;
-}) {
+/** The bottom bar of the touch and desktop sets; a tap on its free space is a tap on the player area. */
+export function BottomBar({ hidden, children }: { hidden: boolean; children: ComponentChildren }) {
   return (
-    <Fade hidden={hidden} class="controls-bar" onClick={barTap(model)}>
+    <Fade hidden={hidden} class="controls-bar">
       {children}
     </Fade>
   );
@@ -158,8 +142,35 @@ export function FullScreenButton({
   );
 }
 
-export function LiveLabel() {
-  return <span class="live-label">LIVE</span>;
+/**
+ * "LIVE": a tap on it only keeps the controls up. Behind the live edge it is dimmed and
+ * a button that goes back to the edge as well.
+ */
+export function LiveLabel({ model }: { model: ControlSetModel }) {
+  const keepUp = (event: Event) => {
+    event.stopPropagation();
+    model.showAndRestart();
+  };
+  if (!model.state.behindLive) {
+    return (
+      <span class="live-label" onClick={keepUp}>
+        LIVE
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class="live-label behind"
+      aria-label="Behind live; go to live"
+      onClick={(event) => {
+        keepUp(event);
+        model.goToLive();
+      }}
+    >
+      LIVE
+    </button>
+  );
 }
 
 export function BufferingIndicator() {

@@ -36,6 +36,7 @@ function SpeedChooser({ current }: { current: number }) {
   const { primary } = useTheme();
   const chosen = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => chosen.current?.scrollIntoView({ block: "nearest" }), []);
+  // The sheet opens on the checked speed; only its check mark takes the primary colour.
   return (
     <div class="sheet-list" role="menu" aria-label="Playback speed">
       {controlsSettings.playbackSpeeds.map((speed) => {
@@ -47,11 +48,17 @@ function SpeedChooser({ current }: { current: number }) {
             type="button"
             role="menuitemradio"
             aria-checked={checked}
+            data-autofocus={checked ? "" : undefined}
             class={checked ? "sheet-entry dense selected" : "sheet-entry dense"}
-            style={checked ? { color: primary } : undefined}
             onClick={() => close(speed)}
           >
-            {checked ? <CheckSymbol size={20} /> : <span class="check-space" />}
+            {checked ? (
+              <span class="check-mark" style={{ color: primary }}>
+                <CheckSymbol size={20} />
+              </span>
+            ) : (
+              <span class="check-space" />
+            )}
             <span>{speedLabel(speed)}</span>
           </button>
         );

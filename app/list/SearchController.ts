@@ -1,0 +1,95 @@
+import { Notifier } from "../../platform/notifier";
+import { nextTask } from "../../platform/nextTask";
+import type { Post } from "../catalogue/Post";
+import { ChannelMatcher, TitleIndex } from "./channelSearch";
+
+export interface SearchSnapshot {
+  readonly open: boolean;
+  /** The query as typed. */
+  readonly query: string;
+  /** Feed positions of the rows found, in feed order; null while the whole list shows. */
+  readonly rows: readonly number[] | null;
+}
+
+const closed: SearchSnapshot = { open: false, query: "", rows: null };
+
+/** Rows found at once for a keystroke: more than a screen shows. The rest follow a task later. */
+const firstRows = 100;
+
+/**
+ * The channel list's search: whether it is open, the query and the rows it finds. The titles
+ * are folded once, when the search first opens, in slices between the user's input.
+ */
+export class SearchController extends Notifier {
+  private current = closed;
+  private matcher: ChannelMatcher | null = null;
+  private readonly building = new AbortController();
+  private started = false;
+  /** Counts the answers asked for, so that a late one for an old query is dropped. */
+  private asked = 0;
+
+  constructor(private readonly posts: readonly Post[]) {
+    super();
+  }
+
+  get snapshot(): SearchSnapshot {
+    return this.current;
+  }
+
+  open(): void {
+    if (this.current.open) return;
+    this.startIndex();
+    this.publish({ open: true, query: "", rows: null });
+  }
+
+  close(): void {
+    this.asked++;
+    if (this.current.open) this.publish(closed);
+  }
+
+  setQuery(query: string): void {
+    if (!this.current.open || query === this.current.query) return;
+    const asked = ++this.asked;
+    const matcher = this.matcher;
+    // Until the titles are folded the rows stay as they are; they follow once it is done.
+    if (!matcher) return this.publish({ open: true, query, rows: this.current.rows });
+    // The rows of the screen first; the whole answer, which sets the list's length, after.
+    const first = matcher.preview(query, firstRows);
+    this.publish({ open: true, query, rows: first && first.rows });
+    if (first && !first.complete) {
+      void nextTask().then(() => {
+        if (asked === this.asked && !this.building.signal.aborted)
+          this.publish({ open: true, query, rows: matcher.match(query) });
+      });
+    }
+  }
+
+  /** Stops folding titles for a list that has gone. */
+  dispose(): void {
+    this.building.abort();
+    this.clearListeners();
+  }
+
+  private startIndex(): void {
+    if (this.started) return;
+    this.started = true;
+    const signal = this.building.signal;
+    TitleIndex.build(this.posts, nextTask, signal).then(
+      (index) => {
+        if (signal.aborted) return;
+        this.matcher = new ChannelMatcher(index);
+        const { open, query } = this.current;
+        if (open) this.publish({ open, query, rows: this.matcher.match(query) });
+      },
+      (error: unknown) => {
+        // Aborted when the list has gone, and then nobody waits for its rows.
+        if (!signal.aborted) throw error;
+      },
+    );
+  }
+
+  private publish(next: SearchSnapshot): void {
+    this.current = next;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,135 @@
+/**
+ * Finding channels by name: titles and queries are folded alike (case, diacritics), and a
+ * title matches when its folded form contains the folded query.
+ */
+
+const printableAscii = /^[ -~]*$/;
+// Marks that are diacritics: accents, tonos, breve, Hebrew points, Arabic vowel signs, kana
+// voicing. Vowel signs of Indic and Thai scripts are marks but letters' parts; they stay.
+const diacritic = /(?=\p{M})\p{Diacritic}/gu;
+// Left over by lower-casing: the Greek final sigma, the sharp s, and line breaks, which
+// would let a query run from one title into the next in the joined text.
+const leftovers = /[ςß\r\n\u2028\u2029]/g;
+const leftoverFold: Record<string, string> = { ς: "σ", ß: "ss" };
+
+/** A text folded for matching: no case, no diacritics, one line. */
+export function foldText(text: string): string {
+  if (printableAscii.test(text)) return text.toLowerCase();
+  return (
+    text
+      // Up then down folds what lower-casing alone keeps apart (ﬁ and fi, ϐ and β).
+      .toUpperCase()
+      .toLowerCase()
+      .normalize("NFD")
+      .replace(diacritic, "")
+      // Composed again, so that Hangul syllables match whole.
+      .normalize("NFC")
+      .replace(leftovers, (c) => leftoverFold[c] ?? " ")
+  );
+}
+
+/** Titles folded once per page: ready for every query after. */
+export class TitleIndex {
+  private constructor(
+    private readonly folded: readonly string[],
+    /** Every folded title, joined by line breaks, which no folded text holds. */
+    private readonly text: string,
+    /** Where each title starts in `text`, and one past the last. */
+    private readonly starts: Int32Array,
+  ) {}
+
+  get size(): number {
+    return this.folded.length;
+  }
+
+  /**
+   * Folds the titles `slice` at a time, waiting for `pause` between slices, so that a long
+   * feed makes no long task. Stops with the signal's reason when it is aborted.
+   */
+  static async build(
+    titles: readonly { readonly title: string }[],
+    pause: () => Promise<void>,
+    signal?: AbortSignal,
+    slice = 1000,
+  ): Promise<TitleIndex> {
+    const folded = new Array<string>(titles.length);
+    for (let i = 0; i < titles.length; i++) {
+      if (i > 0 && i % slice === 0) {
+        await pause();
+        signal?.throwIfAborted();
+      }
+      folded[i] = foldText(titles[i]!.title);
+    }
+    const starts = new Int32Array(folded.length + 1);
+    for (let i = 0; i < folded.length; i++) starts[i + 1] = starts[i]! + folded[i]!.length + 1;
+    return new TitleIndex(folded, folded.join("\n"), starts);
+  }
+
+  /** Positions, ascending, of the titles that contain the folded query; the first `limit` of them. */
+  find(folded: string, limit = Infinity): number[] {
+    const rows: number[] = [];
+    const { text, starts } = this;
+    // Matches come in order, so the row only ever moves forward.
+    let row = 0;
+    for (let at = text.indexOf(folded); at !== -1 && rows.length < limit;) {
+      while (starts[row + 1]! <= at) row++;
+      rows.push(row);
+      at = text.indexOf(folded, starts[row + 1]!);
+    }
+    return rows;
+  }
+
+  /** Those of `among` whose titles contain the folded query; the first `limit` of them. */
+  narrow(among: readonly number[], folded: string, limit = Infinity): number[] {
+    const rows: number[] = [];
+    for (let i = 0; i < among.length && rows.length < limit; i++) {
+      if (this.folded[among[i]!]!.includes(folded)) rows.push(among[i]!);
+    }
+    return rows;
+  }
+}
+
+export interface Preview {
+  /** The first rows of the answer, in feed order. */
+  readonly rows: number[];
+  /** Whether they are the whole answer. */
+  readonly complete: boolean;
+}
+
+/**
+ * Answers queries as the user types them. A query that contains the one before can only
+ * match fewer titles, so it looks only among the last answer's rows when they are few.
+ */
+export class ChannelMatcher {
+  private last: { folded: string; rows: number[] } | null = null;
+
+  constructor(private readonly index: TitleIndex) {}
+
+  /** Positions of the matching titles, in feed order; null for an empty query: all of them. */
+  match(query: string): readonly number[] | null {
+    const folded = foldText(query);
+    if (folded === "") return null;
+    const rows = this.search(folded, Infinity);
+    this.last = { folded, rows };
+    return rows;
+  }
+
+  /**
+   * The first `limit` rows that `match` would give, found without looking further: enough
+   * for a screen, while the whole answer can wait. Null for an empty query.
+   */
+  preview(query: string, limit: number): Preview | null {
+    const folded = foldText(query);
+    if (folded === "") return null;
+    const rows = this.search(folded, limit);
+    return { rows, complete: rows.length < limit };
+  }
+
+  private search(folded: string, limit: number): number[] {
+    const last = this.last;
+    if (last && folded === last.folded) return last.rows.slice(0, limit);
+    if (last && folded.includes(last.folded) && last.rows.length * 4 < this.index.size)
+      return this.index.narrow(last.rows, folded, limit);
+    return this.index.find(folded, limit);
+  }
+}

@@ -1,0 +1,47 @@
+import { claimMediaSession, type SessionPlayback } from "../../platform/mediaSession";
+import { isWebUrl } from "../../platform/webUrl";
+import logoUrl from "../../assets/logo.png";
+import type { PlaybackController } from "./PlaybackController";
+import type { PlaybackState } from "./playbackState";
+
+/** What the system's media controls show of the channel. */
+export interface ChannelInfo {
+  readonly title: string;
+  /** The channel's picture URL; the logo stands in where there is none. */
+  readonly picture: string;
+}
+
+function sessionPlayback(state: PlaybackState): SessionPlayback {
+  if (state.errorDescription !== null) return "none";
+  return state.playing ? "playing" : "paused";
+}
+
+function ignore(result: Promise<unknown>): void {
+  result.catch(() => undefined);
+}
+
+/**
+ * Keeps the system's media controls in step with one playback: the channel's title and
+ * picture, whether it plays, and their play, pause and stop sent to the controller (a live
+ * channel stops by pausing). Returns the unlinking, which gives the session up.
+ */
+export function linkMediaSession(playback: PlaybackController, channel: ChannelInfo): () => void {
+  const claim = claimMediaSession(
+    {
+      title: channel.title,
+      artworkUrl: isWebUrl(channel.picture) ? channel.picture : logoUrl,
+    },
+    {
+      play: () => ignore(playback.play()),
+      pause: () => ignore(playback.pause()),
+      stop: () => ignore(playback.pause()),
+    },
+  );
+  const follow = () => claim.setPlayback(sessionPlayback(playback.state));
+  playback.addListener(follow);
+  follow();
+  return () => {
+    playback.removeListener(follow);
+    claim.release();
+  };
+}

@@ -1,0 +1,155 @@
+import type { Page } from "@playwright/test";
+import { test, expect, type Origin } from "./fixtures";
+import { openHome, pressBack } from "./app";
+
+const special = [
+  "Café Música",
+  "Ελληνικά Νέα",
+  "ערוץ הקניות 21",
+  "الجزيرة مباشر",
+  "東京ニュース",
+  "News 24/7",
+];
+
+/** 400 numbered channels with a few names from other scripts among them. */
+function serveChannels(origin: Origin): void {
+  const titles = Array.from({ length: 400 }, (_, i) => `Channel ${i + 1}`);
+  titles.splice(200, 0, ...special);
+  origin.serveFeed({
+    contentType: "application/json; charset=utf-8",
+    body: JSON.stringify(
+      titles.map((title, i) => ({
+        userId: 1,
+        id: i + 1,
+        title,
+        body: "/channels/news.svg",
+        link: "/live/news/index.m3u8",
+      })),
+    ),
+  });
+}
+
+async function openList(page: Page, origin: Origin): Promise<void> {
+  serveChannels(origin);
+  await openHome(page, origin.url);
+  await page.getByRole("button", { name: "Live TV Channels" }).click();
+  await page.clock.runFor(300);
+  await expect(
+    page.getByRole("list", { name: "Channels" }).getByRole("button").first(),
+  ).toBeVisible();
+}
+
+const field = (page: Page) => page.getByRole("searchbox", { name: "Search channels" });
+const found = (page: Page) =>
+  page.getByRole("list", { name: "Channels found" }).getByRole("button");
+const wholeList = (page: Page) => page.getByRole("list", { name: "Channels" });
+
+test.describe("channel search", () => {
+  test("the field filters as the user types, in any script; no match says so; clearing or closing shows the list where it was", async ({
+    page,
+    origin,
+  }) => {
+    await openList(page, origin);
+    const list = wholeList(page);
+    await list.evaluate((el) => el.scrollTo(0, 6400));
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect(field(page)).toBeFocused();
+    await field(page).pressSequentially("cafe");
+    await expect(found(page)).toHaveText(["Café Música"]);
+    await field(page).fill("ΝΈΑ");
+    await expect(found(page)).toHaveText(["Ελληνικά Νέα"]);
+    // Right-to-left names stay right to left in their rows.
+    for (const [query, title] of [
+      ["ערוץ", "ערוץ הקניות 21"],
+      ["الجزيرة", "الجزيرة مباشر"],
+    ] as const) {
+      await field(page).fill(query);
+      const name = found(page).locator(".channel-title");
+      await expect(name).toHaveText(title);
+      expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
+    }
+    await field(page).fill("channel 39");
+    await expect(found(page)).toHaveText([
+      "Channel 39",
+      ...Array.from({ length: 10 }, (_, i) => `Channel ${390 + i}`),
+    ]);
+
+    await field(page).fill("zzz");
+    await expect(page.getByText("No channels match “zzz”", { exact: true })).toBeVisible();
+    await expect(found(page)).toHaveCount(0);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+
+    await field(page).fill("");
+    await expect(list).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await field(page).fill("channel 1");
+    await expect(found(page).first()).toHaveText("Channel 1");
+    await page.getByRole("button", { name: "Close search" }).click();
+    await expect(field(page)).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Tavrin Live TV" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Search" })).toBeFocused();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect(list.getByRole("button", { name: "Channel 103", exact: true })).toBeVisible();
+  });
+
+  test('back and Escape close the search before the list; "/" opens it, and types itself in the field', async ({
+    page,
+    origin,
+  }) => {
+    await openList(page, origin);
+    await page.keyboard.press("/");
+    await expect(field(page)).toBeFocused();
+    await expect(field(page)).toHaveValue("");
+    await page.keyboard.type("24/7");
+    await expect(found(page)).toHaveText(["News 24/7"]);
+
+    await pressBack(page);
+    await expect(field(page)).toHaveCount(0);
+    await expect(wholeList(page).getByRole("button").first()).toHaveText("Channel 1");
+
+    await page.keyboard.press("/");
+    await page.keyboard.type("news");
+    await expect(found(page)).toHaveText(["News 24/7"]);
+    await page.keyboard.press("Escape");
+    await expect(field(page)).toHaveCount(0);
+    await expect(wholeList(page)).toBeVisible();
+
+    await pressBack(page);
+    await page.clock.runFor(300);
+    await expect(page.getByRole("button", { name: "Live TV Channels" })).toBeVisible();
+  });
+
+  test("a found row opens its detail screen; back returns to the rows found; the list opens again without a query", async ({
+    page,
+    origin,
+  }) => {
+    await openList(page, origin);
+    await page.getByRole("button", { name: "Search" }).click();
+    await field(page).fill("東京");
+    await found(page).getByText("東京ニュース").click();
+    await page.clock.runFor(300);
+    await expect(page.getByRole("heading", { name: "東京ニュース" })).toBeVisible();
+    // The search belongs to the list, which is covered: Escape and "/" leave it alone.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("/");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.clock.runFor(300);
+    await expect(field(page)).toHaveValue("東京");
+    await expect(found(page)).toHaveText(["東京ニュース"]);
+
+    await pressBack(page);
+    await expect(field(page)).toHaveCount(0);
+    await pressBack(page);
+    await page.clock.runFor(300);
+    await page.getByRole("button", { name: "Live TV Channels" }).click();
+    await page.clock.runFor(300);
+    await expect(wholeList(page).getByRole("button").first()).toHaveText("Channel 1");
+    await expect(field(page)).toHaveCount(0);
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect(field(page)).toHaveValue("");
+  });
+});

@@ -1,0 +1,3 @@
+export { directionOfKey, nearestInDirection } from "./spatial";
+export type { Box, Direction } from "./spatial";
+export { focusCandidates, installKeyboardFocus, moveFocus } from "./keyboardFocus";
