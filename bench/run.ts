@@ -4,6 +4,7 @@ import * as list from "./list";
 import * as feed from "./feed";
 import * as ttff from "./ttff";
 import * as zap from "./zap";
+import * as stall from "./stall";
 import * as reliability from "./reliability";
 import * as wire from "./wire";
 
@@ -14,6 +15,7 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   list,
   ttff,
   zap,
+  stall,
   reliability,
   wire,
 };

@@ -216,6 +216,18 @@ describe("mute action", () => {
   });
 });
 
+describe("going to live", () => {
+  it("seeks to the live edge and keeps the controls up for 3 s", async () => {
+    const { set, hidden, engine } = await shown("touch");
+    await elapse(2500);
+    engine.log.length = 0;
+    set.goToLive();
+    await turns();
+    expect(engine.log).toEqual(["seekToLiveEdge 7"]);
+    await expectHiddenIn(hidden, 3000);
+  });
+});
+
 describe("full-screen action", () => {
   it("hides at once, toggles, and shows again 300 ms later", async () => {
     const { set, hidden, controls } = await shown("touch");
