@@ -1,0 +1,189 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures";
+import { exitHint, openApp, openHome, pressBack } from "./app";
+import { serveChannels, watchButton } from "./channelWalk";
+
+/**
+ * axe-core, given timers of its own: the page's are the test's clock, which stands still.
+ * Its zero-delay turns run as message-port tasks; its longer waits are only the limits of
+ * waits that end by themselves here, and never expire.
+ */
+const axeSource = `(function (setTimeout, clearTimeout) {
+${readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8")}
+}).call(window, (fn, ms, ...args) => {
+  if (!(ms > 1)) {
+    const port = new MessageChannel();
+    port.port1.onmessage = () => fn(...args);
+    port.port2.postMessage(0);
+  }
+  return 0;
+}, () => undefined);`;
+
+interface AxeResults {
+  violations: { id: string; nodes: { target: string[] }[] }[];
+}
+
+/** axe-core's violations on the page as it stands, one line per rule and element. */
+async function violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(
+    () => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run() as never,
+  );
+  const { violations } = results as AxeResults;
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(" ")}`));
+}
+
+/**
+ * What the specified colours cause and nothing else: the home screen's raised button,
+ * white on the title bars' translucent green.
+ */
+const specifiedColours = ["color-contrast .home-channels"];
+
+const channel = "News 24";
+
+async function toDetail(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Live TV Channels" }).click();
+  await page.clock.runFor(300);
+  await page.getByRole("list", { name: "Channels" }).getByRole("button").first().click();
+  await page.clock.runFor(300);
+}
+
+/** Opens the channel and lets real time run until it plays in full screen, then shows the controls. */
+async function toPlayer(page: Page): Promise<void> {
+  await toDetail(page);
+  await watchButton(page, channel).click();
+  await page.clock.resume();
+  await expect(page.locator(".page-fullscreen")).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.locator(".controls").last().locator(".centre-button")).toHaveAttribute(
+    "aria-label",
+    "Pause",
+    { timeout: 20_000 },
+  );
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 250);
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".controls").last().locator(".controls-bar")).not.toHaveAttribute(
+    "aria-hidden",
+  );
+}
+
+async function openOptions(page: Page): Promise<void> {
+  await toPlayer(page);
+  await page.locator(".controls").last().getByRole("button", { name: "Options" }).click();
+}
+
+const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: "splash", open: async () => undefined },
+  { name: "home", open: async () => undefined },
+  {
+    name: "home with the exit hint",
+    open: async (page) => {
+      await pressBack(page);
+      await expect(page.getByText(exitHint)).toBeVisible();
+    },
+  },
+  {
+    name: "privacy policy",
+    open: async (page) => {
+      await page.getByRole("button", { name: "Privacy Policy" }).click();
+      await page.clock.runFor(300);
+    },
+  },
+  {
+    name: "channel list",
+    open: async (page) => {
+      await page.getByRole("button", { name: "Live TV Channels" }).click();
+      await page.clock.runFor(300);
+      await expect(page.getByRole("list", { name: "Channels" })).toBeVisible();
+    },
+  },
+  { name: "channel detail", open: toDetail },
+  { name: "player with its controls shown", open: toPlayer },
+  { name: "options sheet", open: openOptions },
+  {
+    name: "speed chooser",
+    open: async (page) => {
+      await openOptions(page);
+      await page.getByRole("button", { name: "Playback speed" }).click();
+      await expect(page.getByRole("menu", { name: "Playback speed" })).toBeVisible();
+    },
+  },
+];
+
+test.describe("axe-core on every screen and sheet", () => {
+  for (const { name, open } of screens) {
+    test(name, async ({ page, origin }) => {
+      serveChannels(origin, [
+        { title: channel, body: "/channels/news.svg", link: "/live/news/index.m3u8" },
+      ]);
+      if (name === "splash") await openApp(page, origin.url);
+      else await openHome(page, origin.url);
+      await open(page);
+      const found = await violations(page);
+      expect(found.filter((v) => !specifiedColours.includes(v))).toEqual([]);
+    });
+  }
+});
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  /** The properties that the element's CSS animation changes, read from its keyframes. */
+  const animated = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const names = getComputedStyle(el).animationName.split(", ");
+        const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+        const properties = rules
+          .filter((r): r is CSSKeyframesRule => r instanceof CSSKeyframesRule)
+          .filter((r) => names.includes(r.name))
+          .flatMap((r) => [...r.cssRules] as CSSKeyframeRule[])
+          .flatMap((frame) => [...frame.style]);
+        return [...new Set(properties)];
+      });
+
+  test("nothing slides: the splash dots stand still, pages, sheets and the exit hint fade in place", async ({
+    page,
+    origin,
+  }) => {
+    serveChannels(origin, [
+      { title: channel, body: "/channels/news.svg", link: "/live/news/index.m3u8" },
+    ]);
+    await openApp(page, origin.url);
+    const dots = () =>
+      page
+        .locator(".loading-dots circle")
+        .evaluateAll((circles) =>
+          circles.map((c) => ["cx", "cy", "r"].map((a) => Number(c.getAttribute(a)))),
+        );
+    const still = await dots();
+    expect(still).toHaveLength(6);
+    for (const [, , r] of still) expect(r).toBeGreaterThan(4);
+    await page.clock.runFor(1000);
+    expect(await dots()).toEqual(still);
+
+    await page.clock.runFor(2000);
+    await pressBack(page);
+    await expect(page.getByText(exitHint)).toBeVisible();
+    expect(await animated(page, ".message-bar")).toEqual(["opacity"]);
+
+    await page.getByRole("button", { name: "Live TV Channels" }).click();
+    expect(await animated(page, ".page-enter")).toEqual(["opacity"]);
+    await page.clock.runFor(300);
+    await page.keyboard.press("Escape");
+    expect(await animated(page, ".page-leave")).toEqual(["opacity"]);
+  });
+
+  test("the options sheet fades in place", async ({ page, origin }) => {
+    serveChannels(origin, [
+      { title: channel, body: "/channels/news.svg", link: "/live/news/index.m3u8" },
+    ]);
+    await openHome(page, origin.url);
+    await openOptions(page);
+    expect(await animated(page, ".sheet")).toEqual(["opacity"]);
+  });
+});
