@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
-import { exitHint, openApp, openHome, pressBack } from "./app";
+import { exitHint, openApp, openHome, pressBack, stopClockSoon } from "./app";
 import { serveChannels, watchButton } from "./channelWalk";
 
 /**
@@ -61,8 +61,7 @@ async function toPlayer(page: Page): Promise<void> {
     "Pause",
     { timeout: 20_000 },
   );
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 250);
+  await stopClockSoon(page);
   await page.keyboard.press("Enter");
   await expect(page.locator(".controls").last().locator(".controls-bar")).not.toHaveAttribute(
     "aria-hidden",
@@ -186,4 +185,131 @@ test.describe("with reduced motion", () => {
     await openOptions(page);
     expect(await animated(page, ".sheet")).toEqual(["opacity"]);
   });
+});
+
+type Rgb = [number, number, number];
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+interface RingCheck {
+  readonly control: string;
+  /** Whether the ring lies wholly inside the viewport. */
+  readonly inside: boolean;
+  /** The ring's contrast with what lies just inside it and just outside it, at its top. */
+  readonly inner: number;
+  readonly outer: number;
+}
+
+const reachable = "button:not([inert] *), [href]:not([inert] *)";
+
+/**
+ * Focuses each control the user can reach and measures its ring on the painted page: down
+ * the column through the middle of the ring's top side, the run of pixels of the ring's
+ * colour, against the pixels just outside that run on either side.
+ */
+async function focusRings(page: Page): Promise<RingCheck[]> {
+  await page.keyboard.press("Tab"); // a key first: focus set by a script is then shown
+  const count = await page.locator(reachable).count();
+  const checks: RingCheck[] = [];
+  for (let i = 0; i < count; i++) {
+    const ring = await page.evaluate(
+      ({ i, reachable }) => {
+        const el = document.querySelectorAll<HTMLElement>(reachable)[i]!;
+        if (el.getClientRects().length === 0) return null;
+        el.focus({ preventScroll: true });
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const offset = parseFloat(style.outlineOffset);
+        const reach = offset + parseFloat(style.outlineWidth);
+        const colour = style.outlineColor.match(/\d+/g)!.slice(0, 3).map(Number);
+        return {
+          control: el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "",
+          inside:
+            r.left - reach >= 0 &&
+            r.top - reach >= 0 &&
+            r.right + reach <= innerWidth &&
+            r.bottom + reach <= innerHeight,
+          colour,
+          x: Math.floor(r.left + r.width / 2),
+          from: Math.floor(r.top - Math.max(reach, 0) - 4),
+          to: Math.ceil(r.top + Math.max(-reach, 0) + 6),
+          centre: r.top - (offset + reach) / 2,
+        };
+      },
+      { i, reachable },
+    );
+    if (!ring) continue;
+    const png = (await page.screenshot({ animations: "disabled", caret: "hide" })).toString(
+      "base64",
+    );
+    const column = await page.evaluate(
+      async ({ png, x, from, to }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        const data = context.getImageData(x, from, 1, to - from).data;
+        return Array.from({ length: to - from }, (_, k) => [...data.slice(k * 4, k * 4 + 3)]);
+      },
+      { png, x: ring.x, from: ring.from, to: ring.to },
+    );
+    const isRing = (k: number) =>
+      column[k]?.every((c, j) => Math.abs(c - ring.colour[j]!) <= 8) ?? false;
+    // The run of the ring's colour at the ring's place, or next to it.
+    const centre = Math.round(ring.centre - ring.from);
+    const seed = [0, -1, 1].map((d) => centre + d).find(isRing);
+    let [first, last] = [seed ?? -1, seed ?? -1];
+    while (seed !== undefined && isRing(first - 1)) first--;
+    while (seed !== undefined && isRing(last + 1)) last++;
+    // Outside the run, past one pixel of smoothing; with no run, there is no ring.
+    const against = (k: number) =>
+      seed === undefined ? 1 : contrast(ring.colour as Rgb, column[k] as Rgb);
+    checks.push({
+      control: ring.control,
+      inside: ring.inside,
+      inner: against(last + 2),
+      outer: against(first - 2),
+    });
+  }
+  return checks;
+}
+
+test.describe("focus rings are seen: at least 3:1 against both neighbours, inside the screen", () => {
+  const ringScreens = screens.filter((s) =>
+    [
+      "home",
+      "channel list",
+      "channel detail",
+      "player with its controls shown",
+      "options sheet",
+      "speed chooser",
+    ].includes(s.name),
+  );
+  for (const { name, open } of ringScreens) {
+    test(name, async ({ page, origin }) => {
+      serveChannels(origin, [
+        { title: channel, body: "/channels/news.svg", link: "/live/news/index.m3u8" },
+      ]);
+      await openHome(page, origin.url);
+      await open(page);
+      const rings = await focusRings(page);
+      expect(rings.length).toBeGreaterThan(0);
+      for (const ring of rings) {
+        expect.soft(ring, ring.control).toMatchObject({ inside: true });
+        expect.soft(ring.inner, `${ring.control}: inside`).toBeGreaterThanOrEqual(3);
+        expect.soft(ring.outer, `${ring.control}: outside`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
 });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type Origin } from "./fixtures";
-import { openHome } from "./app";
+import { openHome, stopClockSoon } from "./app";
 import { serveChannels, watchButton } from "./channelWalk";
 
 // Chromium's own user agent on this machine names Linux: the desktop control set.
@@ -28,31 +28,30 @@ async function expectControlsShown(page: Page, shown: boolean): Promise<void> {
   else await expect(bar(page)).toHaveAttribute("aria-hidden", "true");
 }
 
-/** Stops the page's time a moment ahead, so that the request arrives before that moment. */
-async function stopClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 250);
-}
-
 /** From the detail screen's focused button: Enter, then real time until it plays in full screen. */
 async function enterPlayer(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
   await page.clock.resume();
   await expect(page.locator(".page-fullscreen")).toHaveCount(1, { timeout: 20_000 });
   await expect(centre(page)).toHaveAttribute("aria-label", "Pause", { timeout: 20_000 });
-  await stopClock(page);
+  await stopClockSoon(page);
   await page.clock.runFor(3000); // past every start-up timer: the controls are hidden
   await expectControlsShown(page, false);
 }
 
-/** Home → list → the first channel's detail → its playing player, by keys alone. */
-async function keysToPlayer(page: Page, origin: Origin, n = 1): Promise<void> {
+/** Home → the list of `n` channels, by keys alone. */
+async function keysToList(page: Page, origin: Origin, n: number): Promise<void> {
   serveChannels(origin, channels(n));
   await openHome(page, origin.url);
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await page.clock.runFor(300);
-  await expect(rows(page)).toHaveCount(n);
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Home → list → the first channel's detail → its playing player, by keys alone. */
+async function keysToPlayer(page: Page, origin: Origin): Promise<void> {
+  await keysToList(page, origin, 1);
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await page.clock.runFor(300);
@@ -151,11 +150,7 @@ test.describe("keyboard only", () => {
     page,
     origin,
   }) => {
-    serveChannels(origin, channels(60));
-    await openHome(page, origin.url);
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("Enter");
-    await page.clock.runFor(300);
+    await keysToList(page, origin, 60);
     await page.keyboard.press("ArrowDown");
     await expect(rows(page).first()).toBeFocused();
     const drawn = await rows(page).count();
