@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { test, expect, type Origin } from "./fixtures";
 import { exitHint, openApp, openHome, pressBack, stopClockSoon } from "./app";
 import { serveChannels, watchButton } from "./channelWalk";
 
@@ -73,7 +73,7 @@ async function openOptions(page: Page): Promise<void> {
   await page.locator(".controls").last().getByRole("button", { name: "Options" }).click();
 }
 
-const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
+const screens: readonly { name: string; open: (page: Page, origin: Origin) => Promise<void> }[] = [
   { name: "splash", open: async () => undefined },
   { name: "home", open: async () => undefined },
   {
@@ -98,6 +98,15 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] 
       await expect(page.getByRole("list", { name: "Channels" })).toBeVisible();
     },
   },
+  {
+    name: "channel list waiting for a feed that failed",
+    open: async (page, origin) => {
+      origin.serveFeed({ status: 404, body: "" });
+      await page.getByRole("button", { name: "Live TV Channels" }).click();
+      await page.clock.runFor(300);
+      await expect(page.getByRole("progressbar", { name: "Loading channels" })).toBeVisible();
+    },
+  },
   { name: "channel detail", open: toDetail },
   { name: "player with its controls shown", open: toPlayer },
   { name: "options sheet", open: openOptions },
@@ -119,7 +128,7 @@ test.describe("axe-core on every screen and sheet", () => {
       ]);
       if (name === "splash") await openApp(page, origin.url);
       else await openHome(page, origin.url);
-      await open(page);
+      await open(page, origin);
       const found = await violations(page);
       expect(found.filter((v) => !specifiedColours.includes(v))).toEqual([]);
     });
@@ -302,7 +311,7 @@ test.describe("focus rings are seen: at least 3:1 against both neighbours, insid
         { title: channel, body: "/channels/news.svg", link: "/live/news/index.m3u8" },
       ]);
       await openHome(page, origin.url);
-      await open(page);
+      await open(page, origin);
       const rings = await focusRings(page);
       expect(rings.length).toBeGreaterThan(0);
       for (const ring of rings) {
