@@ -294,3 +294,28 @@ test.describe("the player's keys", () => {
     await expect(options).toBeFocused();
   });
 });
+
+test.describe("a TV remote on Android TV (the touch control set)", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 12; BRAVIA 4K VH2) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36",
+    viewport: { width: 960, height: 540 },
+  });
+
+  test("the arrows reach every control, OK presses the focused one", async ({ page, origin }) => {
+    await keysToPlayer(page, origin);
+    await page.keyboard.press("Enter"); // shows
+    await expectControlsShown(page, true);
+    const reached = new Set<string>();
+    for (const key of ["ArrowUp", "ArrowUp", "ArrowDown", "ArrowDown", "ArrowRight", "ArrowLeft"]) {
+      await page.keyboard.press(key);
+      reached.add(await focused(page));
+    }
+    expect([...reached].sort()).toEqual(["Exit full screen", "Mute", "Options", "Pause"]);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("Options");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Options" })).toBeVisible();
+  });
+});
