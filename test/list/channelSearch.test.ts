@@ -126,14 +126,26 @@ describe("finding channels by name", () => {
   });
 
   it("folds a long feed in slices, pausing between them, and stops when aborted", async () => {
-    const titles = Array.from({ length: 2500 }, (_, i) => ({ title: `Channel ${i}` }));
-    let pauses = 0;
-    const index = await TitleIndex.build(titles, async () => void pauses++, undefined, 1000);
-    expect(pauses).toBe(2);
+    let read = 0;
+    let most = 0;
+    const titles = Array.from({ length: 2500 }, (_, i) => ({
+      get title() {
+        read++;
+        return `Channel ${i}`;
+      },
+    }));
+    const pause = async () => {
+      most = Math.max(most, read);
+      read = 0;
+    };
+    const index = await TitleIndex.build(titles, pause, undefined, 1000);
+    expect(Math.max(most, read)).toBe(1000);
     expect(new ChannelMatcher(index).match("channel 2499")).toEqual([2499]);
 
     const abort = new AbortController();
+    read = 0;
     const stopped = TitleIndex.build(titles, async () => abort.abort(), abort.signal, 1000);
     await expect(stopped).rejects.toThrow();
+    expect(read).toBe(1000);
   });
 });
