@@ -1,8 +1,10 @@
+import fc from "fast-check";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { ChannelMatcher, TitleIndex, foldText } from "../../app/list/channelSearch";
 import { demoChannels } from "../../server/demo/channels";
+import { propertySeed as seed } from "../catalogue/feedArbitraries";
 
 const realTitles = (
   JSON.parse(
@@ -123,6 +125,35 @@ describe("finding channels by name", () => {
       });
       expect(matcher.match(query), query).toEqual(fresh);
     }
+  });
+
+  it("finds, key by key, what each title folded on its own would: no match lost, doubled or run across titles", async () => {
+    // Few letters, so that titles share them; accents, another script, line breaks.
+    const text = (max: number) =>
+      fc
+        .array(fc.constantFrom("a", "b", "á", "A", "β", "Β", " ", "\n", "ё", "е"), {
+          maxLength: max,
+        })
+        .map((chars) => chars.join(""));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(text(8), { maxLength: 30 }),
+        fc.array(text(4), { minLength: 1, maxLength: 6 }),
+        async (titles, queries) => {
+          const matcher = new ChannelMatcher(await indexOf(titles));
+          const typed = queries.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
+          for (const query of typed) {
+            const q = foldText(query);
+            const expected = titles.flatMap((t, i) => (foldText(t).includes(q) ? [i] : []));
+            expect(matcher.preview(query, 3)?.rows ?? null).toEqual(
+              q ? expected.slice(0, 3) : null,
+            );
+            expect(matcher.match(query)).toEqual(q ? expected : null);
+          }
+        },
+      ),
+      { seed, numRuns: 300 },
+    );
   });
 
   it("folds a long feed in slices, pausing between them, and stops when aborted", async () => {
