@@ -113,6 +113,10 @@ test.describe("channel search", () => {
     await expect(field(page)).toHaveValue("");
     await page.keyboard.type("24/7");
     await expect(found(page)).toHaveText(["News 24/7"]);
+    // Enter puts the keyboard away and keeps the query.
+    await page.keyboard.press("Enter");
+    await expect(field(page)).not.toBeFocused();
+    await expect(field(page)).toHaveValue("24/7");
 
     await pressBack(page);
     await expect(field(page)).toHaveCount(0);

@@ -93,7 +93,9 @@ function SearchField({ search }: { search: SearchController }) {
     return false;
   });
   useWindowKeys((event) => {
-    if (event.key !== "Escape" || event.defaultPrevented || !onVisiblePage(field.current)) return;
+    // Escape while an input method composes a word cancels the word, not the search.
+    if (event.key !== "Escape" || event.isComposing || event.defaultPrevented) return;
+    if (!onVisiblePage(field.current)) return;
     event.preventDefault();
     search.close();
   });
@@ -118,6 +120,8 @@ function SearchField({ search }: { search: SearchController }) {
         enterkeyhint="search"
         value={search.snapshot.query}
         onInput={(e) => search.setQuery(e.currentTarget.value)}
+        // The search key of a phone's keyboard puts the keyboard away, to show the rows.
+        onKeyDown={(e) => e.key === "Enter" && e.currentTarget.blur()}
       />
     </div>
   );
