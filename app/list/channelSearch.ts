@@ -50,7 +50,7 @@ export class TitleIndex {
     titles: readonly { readonly title: string }[],
     pause: () => Promise<void>,
     signal?: AbortSignal,
-    slice = 1000,
+    slice = 500,
   ): Promise<TitleIndex> {
     const next = async () => {
       await pause();
