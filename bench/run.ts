@@ -1,6 +1,7 @@
 import { printResult, writeResult, type BenchResult } from "./result";
 import * as startup from "./startup";
 import * as list from "./list";
+import * as search from "./search";
 import * as feed from "./feed";
 import * as ttff from "./ttff";
 import * as zap from "./zap";
@@ -13,6 +14,7 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   startup,
   feed,
   list,
+  search,
   ttff,
   zap,
   stall,
