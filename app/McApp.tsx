@@ -1,17 +1,24 @@
 import { createContext } from "preact";
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { Root, useBackHandler } from "../platform/navigation";
+import { Root, useBackHandler, useOutermostStack, usePageIsTop } from "../platform/navigation";
+import { ValueNotifier } from "../platform/notifier";
 import { PlaybackController } from "./playback/PlaybackController";
 import { ControlsController } from "./playback/controls/ControlsController";
 import { PlayerView } from "./playback/controls/PlayerView";
+import { ChannelZapper } from "./playback/ChannelZapper";
+import { ChannelBanner } from "./playback/ChannelBanner";
+import { useChannelSteps } from "./playback/channelKeys";
+import type { ChannelCursor } from "./channels/ChannelCursor";
 import "../platform/playback/playback.css";
 
 /** The proportions of the box the video is drawn in, whatever the stream's own. */
 export const playerAspectRatio = 16 / 9;
 
 interface PlayerState {
-  readonly playbackController: PlaybackController;
   readonly controlsController: ControlsController;
+  /** The controls' visibility flag, which channel keys read. */
+  readonly controlsHidden: ValueNotifier<boolean>;
+  readonly zapper: ChannelZapper | null;
 }
 
 /**
@@ -20,8 +27,12 @@ interface PlayerState {
  */
 const PlayerBuild = createContext(0);
 
-/** The player screen: plays the stream at `value` for as long as the page exists. */
-export function McApp({ value }: { value: string }) {
+/**
+ * The player screen: plays the stream at `value` for as long as the page exists. Given
+ * `channels`, the channel it shows (`value` at first), it moves to the channels before
+ * and after it there.
+ */
+export function McApp({ value, channels }: { value: string; channels?: ChannelCursor }) {
   const [builds, refresh] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const [state] = useState<PlayerState>(() => {
@@ -34,11 +45,16 @@ export function McApp({ value }: { value: string }) {
     );
     // Made after initialise, so its start sequence joins the initialisation under way.
     const controlsController = new ControlsController(playbackController, playerAspectRatio);
-    return { playbackController, controlsController };
+    const zapper = channels
+      ? new ChannelZapper(channels, controlsController, (url) => new PlaybackController(url))
+      : null;
+    return { controlsController, controlsHidden: new ValueNotifier(true), zapper };
   });
 
+  // The playback on screen: the first channel's, or the one switched to last.
   const startRelease = useCallback(() => {
-    state.playbackController.release().catch(() => undefined);
+    state.zapper?.end();
+    state.controlsController.playback.release().catch(() => undefined);
   }, [state]);
 
   useBackHandler(
@@ -58,9 +74,18 @@ export function McApp({ value }: { value: string }) {
     [startRelease],
   );
 
+  const onTop = usePageIsTop();
+  const outermost = useOutermostStack();
+  useChannelSteps(
+    state.controlsHidden,
+    () => state.zapper !== null && onTop() && outermost.top?.kind !== "sheet",
+    (step) => state.zapper?.step(step),
+  );
+
   return (
     <PlayerBuild.Provider value={builds}>
       <Root devMarker={false} first={() => <PlayerPage state={state} />} />
+      {state.zapper && <ChannelBanner banner={state.zapper.banner} />}
     </PlayerBuild.Provider>
   );
 }
@@ -69,7 +94,7 @@ function PlayerPage({ state }: { state: PlayerState }) {
   useContext(PlayerBuild);
   return (
     <div class="player-page">
-      <PlayerView controls={state.controlsController} />
+      <PlayerView controls={state.controlsController} hidden={state.controlsHidden} />
     </div>
   );
 }

@@ -9,7 +9,9 @@ import { median, runIfMain, type BenchResult } from "./result";
 const runs = 12;
 const stream = "/live/news/index.m3u8";
 const channel = "Tavrin News";
-const target = 1.1;
+const target = 0.5;
+/** How long the user looks at the detail screen before pressing its button. */
+const lookMs = 1000;
 
 /**
  * The bare engine: a page that starts hls.js with its defaults on the stream in a plain
@@ -82,6 +84,7 @@ async function appRun(browser: Browser, url: string): Promise<number> {
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
+  await page.waitForTimeout(lookMs);
   await watch.click();
   const shown = await firstFrameAt(page);
   const pressed = await page.evaluate(() => (window as { pressedAt?: number }).pressedAt ?? NaN);

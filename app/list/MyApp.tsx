@@ -9,6 +9,7 @@ import { fetchPost } from "../catalogue/fetchPost";
 import type { Post } from "../catalogue/Post";
 import { barColor } from "../colors";
 import { FruitDetail } from "../detail/FruitDetail";
+import { ChannelCursor } from "../channels/ChannelCursor";
 import { ChannelRow, channelRowHeight } from "./ChannelRow";
 import "./list.css";
 
@@ -29,6 +30,14 @@ export function MyApp() {
 function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const stack = useScreenStack();
   const result = useFuture(futurePost);
+  // The row the player last showed, so that back finds the list there.
+  const [reveal, setReveal] = useState<{ row: number } | null>(null);
+  const open = (rows: readonly Post[], i: number) => {
+    const channels = new ChannelCursor(rows, i);
+    void stack
+      .push(() => <FruitDetail channels={channels} />)
+      .then(() => setReveal({ row: channels.index }));
+  };
   return (
     <>
       <TitleBar title="Tavrin Live TV" background={barColor} />
@@ -38,11 +47,9 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
           label="Channels"
           count={result.value.length}
           rowHeight={channelRowHeight}
+          reveal={reveal}
           renderRow={(i) => (
-            <ChannelRow
-              post={result.value[i]!}
-              onOpen={() => void stack.push(() => <FruitDetail post={result.value[i]!} />)}
-            />
+            <ChannelRow post={result.value[i]!} onOpen={() => open(result.value, i)} />
           )}
         />
       ) : (

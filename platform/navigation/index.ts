@@ -8,4 +8,5 @@ export {
   useMessageBars,
   useTheme,
   useBackHandler,
+  usePageIsTop,
 } from "./contexts";

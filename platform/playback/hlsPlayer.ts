@@ -24,14 +24,18 @@ function starved(video: HTMLVideoElement): boolean {
   return !video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
 }
 
-/** Plays the HLS stream at `url` in `video` through hls.js. */
+/**
+ * Plays the HLS stream at `url` in `video` through hls.js; `warm`, a player that has
+ * loaded `url` already, into `video` or into no media yet, is taken in place of a new one.
+ */
 export function startHls(
   HlsJs: HlsClass,
   video: HTMLVideoElement,
   url: string,
   on: HlsPlayerHandlers,
+  warm: Hls | null = null,
 ): Hls {
-  const hls = new HlsJs(hlsConfig);
+  const hls = warm ?? new HlsJs(hlsConfig);
   const fail = (message: string) => {
     hls.stopLoad();
     on.failed(message);
@@ -68,7 +72,7 @@ export function startHls(
     // Anything else hls.js retries by itself.
     if (data.fatal || segmentsMissed >= deadAfterSegmentsMissed) fail(describeHlsError(data));
   });
-  hls.attachMedia(video);
-  hls.loadSource(url);
+  if (warm?.media !== video) hls.attachMedia(video);
+  if (!warm) hls.loadSource(url);
   return hls;
 }

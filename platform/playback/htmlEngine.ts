@@ -11,6 +11,7 @@ import {
 import { EventChannel } from "./eventChannel";
 import { loadHls, type HlsClass } from "./hlsSupport";
 import { startHls } from "./hlsPlayer";
+import { takeWarm } from "./warmUp";
 import { playAllowingMute, takeVideoElement } from "./mediaElement";
 import { nextTurn } from "./nextTurn";
 import { isHlsUrl, playsHlsNatively } from "./streamKind";
@@ -56,7 +57,8 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
 
   create(source: NetworkSource): Promise<number | null> {
     const handle = this.nextHandle++;
-    const video = takeVideoElement();
+    const warm = takeWarm(source.url);
+    const video = warm?.video ?? takeVideoElement();
     const player: Player = {
       video,
       events: new EventChannel(),
@@ -70,7 +72,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     };
     this.players.set(handle, player);
     this.listen(player);
-    this.open(player, source.url);
+    this.open(player, source.url, warm?.hls ?? null);
     return this.answer(() => handle);
   }
 
@@ -172,7 +174,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     });
   }
 
-  private open(player: Player, url: string): void {
+  private open(player: Player, url: string, warm: Hls | null): void {
     const { video } = player;
     if (!isWebUrl(url)) {
       this.fail(player, "The stream's address is not a web address.");
@@ -187,23 +189,32 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       this.fail(player, "This browser cannot play HLS streams.");
       return;
     }
-    player.hls = startHls(HlsJs, video, url, {
-      duration: (ms) => (player.playlistDurationMs = ms),
-      appended: () => this.reportRanges(player),
-      failed: (message) => this.fail(player, message),
-    });
+    player.hls = startHls(
+      HlsJs,
+      video,
+      url,
+      {
+        duration: (ms) => (player.playlistDurationMs = ms),
+        appended: () => this.reportRanges(player),
+        failed: (message) => this.fail(player, message),
+      },
+      warm,
+    );
   }
 
   private listen(player: Player): void {
     const { video, events } = player;
     const on = (type: string, handler: () => void) =>
       video.addEventListener(type, handler, { signal: player.listening.signal });
-    on("loadedmetadata", () => {
+    const metadata = () => {
       const durationMs =
         player.playlistDurationMs ??
         (Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : liveDurationMs);
       this.ready(player, durationMs, video.videoWidth, video.videoHeight);
-    });
+    };
+    on("loadedmetadata", metadata);
+    // An element a warm stream fed may have its metadata already.
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) metadata();
     on("waiting", () => this.setBuffering(player, true));
     for (const type of ["playing", "canplay", "canplaythrough"]) {
       on(type, () => this.setBuffering(player, false));

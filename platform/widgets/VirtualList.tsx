@@ -10,6 +10,8 @@ interface VirtualListProps {
   overscan?: number;
   class?: string;
   label?: string;
+  /** A row to scroll into view, each time a new object asks for it. */
+  reveal?: { readonly row: number } | null;
 }
 
 interface Range {
@@ -25,9 +27,19 @@ export function VirtualList({
   overscan = 6,
   class: cls,
   label,
+  reveal,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>({ first: 0, end: 0 });
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !reveal) return;
+    const top = reveal.row * rowHeight;
+    if (top < el.scrollTop || top + rowHeight > el.scrollTop + el.clientHeight) {
+      el.scrollTop = top;
+    }
+  }, [reveal, rowHeight]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
