@@ -22,7 +22,10 @@ const keyCodeSteps: ReadonlyMap<number, ChannelStep> = new Map([
 const arrowSteps: Readonly<Record<string, ChannelStep>> = { ArrowUp: 1, ArrowDown: -1 };
 
 /** The channel step a key asks for, if any. */
-export function keyStep(event: KeyboardEvent, controlsHidden: boolean): ChannelStep | null {
+export function keyStep(
+  event: Pick<KeyboardEvent, "key" | "keyCode">,
+  controlsHidden: boolean,
+): ChannelStep | null {
   return (
     keySteps[event.key] ??
     keyCodeSteps.get(event.keyCode) ??
