@@ -4,6 +4,7 @@ import * as list from "./list";
 import * as feed from "./feed";
 import * as ttff from "./ttff";
 import * as zap from "./zap";
+import * as channelSwitch from "./switch";
 import * as reliability from "./reliability";
 
 /** Every benchmark, in the order they run; `npm run bench -- NAME…` runs some. */
@@ -13,6 +14,7 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   list,
   ttff,
   zap,
+  switch: channelSwitch,
   reliability,
 };
 

@@ -53,14 +53,13 @@ export class ChannelZapper {
     if (this.neighbour?.url !== link) this.neighbour?.drop();
     this.neighbour = null;
     const old = this.controls.playback;
+    // The old player goes first, before anything reaches the new one's decoder: a device
+    // may have one decoder only.
+    ignore(old.release());
     const next = this.makePlayback(link);
+    ignore(next.initialise());
     this.controls.switchPlayback(next);
     this.warmWhenPlaying(next);
-    // The old player goes first: a device may have one decoder only.
-    void old
-      .release()
-      .catch(() => undefined)
-      .then(() => ignore(next.initialise()));
     this.showBanner();
   }
 
