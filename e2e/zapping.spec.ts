@@ -104,6 +104,9 @@ test.describe("channel up and down in the player", () => {
     test.setTimeout(120_000);
     await watchFirst(page, origin, forty);
     expect(await inBrowserFullScreen(page)).toBe(true);
+    // Muted, the channels switched to stay muted.
+    await page.keyboard.press("m");
+    await expect(topSet(page).getByRole("button", { name: "Unmute" })).toBeAttached();
 
     const presses: [string, () => Promise<void>, number][] = [
       ["PageDown", () => page.keyboard.press("PageDown"), 40],
@@ -119,6 +122,8 @@ test.describe("channel up and down in the player", () => {
         await press();
         await expectSwitchedTo(page, to, "40");
         await expect(fullScreenPage(page)).toHaveCount(1);
+        await expect(topSet(page).getByRole("button", { name: "Unmute" })).toBeAttached();
+        expect(await page.locator("video").evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
         expect(await inBrowserFullScreen(page)).toBe(true);
       });
     }
@@ -146,6 +151,22 @@ test.describe("channel up and down in the player", () => {
     await expect(page.getByRole("button", { name: "Channel 39", exact: true })).toBeInViewport();
     await expectStreamsGone(page);
     await expectNoMoreRequests(page, origin, "/live/");
+  });
+
+  test("a dead channel shows the error symbol, and the next channel plays", async ({
+    page,
+    origin,
+  }) => {
+    test.setTimeout(120_000);
+    const dead = { ...forty[1]!, link: "/fault/playlist-404/live/news/index.m3u8" };
+    await watchFirst(page, origin, [forty[0]!, dead, forty[2]!]);
+    await page.keyboard.press("PageUp");
+    await expect(page.getByRole("img", { name: "Playback error" }).first()).toBeVisible({
+      timeout: 90_000,
+    });
+    await page.keyboard.press("PageUp");
+    await expectSwitchedTo(page, 3, "3");
+    await expect(page.getByRole("img", { name: "Playback error" })).toHaveCount(0);
   });
 
   test("a list of one channel does not move", async ({ page, origin }) => {

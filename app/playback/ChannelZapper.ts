@@ -23,7 +23,7 @@ function ignore(result: Promise<unknown>): void {
 
 /**
  * Channel up and down in the player: the next channel's playback takes the place of the
- * one on screen, which is released, and a banner names it. While a channel plays, the
+ * one on screen, at its volume, and a banner names it; the one before is released. While a channel plays, the
  * one the user is likely to go to next (onwards in the direction of the last move) is
  * kept warm.
  */
@@ -58,6 +58,8 @@ export class ChannelZapper {
     ignore(old.release());
     const next = this.makePlayback(link);
     ignore(next.initialise());
+    // A muted channel's neighbour comes muted too.
+    ignore(next.setVolume(old.state.volume));
     this.controls.switchPlayback(next);
     this.warmWhenPlaying(next);
     this.showBanner();
