@@ -53,8 +53,8 @@ export default defineConfig({
     outDir: "dist/app",
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    // The playback engine (about 580 kB) is its own chunk, loaded when a player opens.
-    chunkSizeWarningLimit: 600,
+    // The playback engine (about 360 kB) is its own chunk, loaded when a channel shows.
+    chunkSizeWarningLimit: 400,
     modulePreload: {
       resolveDependencies: (_file, deps) => {
         const loaded = loadedWithEntry();

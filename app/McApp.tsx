@@ -1,18 +1,25 @@
 import { createContext } from "preact";
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { Root, useBackHandler } from "../platform/navigation";
+import { Root, useBackHandler, useOutermostStack, usePageIsTop } from "../platform/navigation";
+import { ValueNotifier } from "../platform/notifier";
 import { PlaybackController } from "./playback/PlaybackController";
 import { ControlsController } from "./playback/controls/ControlsController";
 import { PlayerView } from "./playback/controls/PlayerView";
-import { linkMediaSession, type ChannelInfo } from "./playback/mediaSessionLink";
+import { ChannelZapper } from "./playback/ChannelZapper";
+import { ChannelBanner } from "./playback/ChannelBanner";
+import { useChannelSteps } from "./playback/channelKeys";
+import type { ChannelCursor } from "./channels/ChannelCursor";
+import { linkShownPlayback, type ChannelInfo } from "./playback/mediaSessionLink";
 import "../platform/playback/playback.css";
 
 /** The proportions of the box the video is drawn in, whatever the stream's own. */
 export const playerAspectRatio = 16 / 9;
 
 interface PlayerState {
-  readonly playbackController: PlaybackController;
   readonly controlsController: ControlsController;
+  /** The controls' visibility flag, which channel keys read. */
+  readonly controlsHidden: ValueNotifier<boolean>;
+  readonly zapper: ChannelZapper | null;
   /** Gives the system's media controls up. */
   readonly unlinkMediaSession: () => void;
 }
@@ -24,10 +31,12 @@ interface PlayerState {
 const PlayerBuild = createContext(0);
 
 /**
- * The player screen: plays the stream at `value` for as long as the page exists. The
- * system's media controls show `channel`, or the address where it is not given.
+ * The player screen: plays the stream at `value` for as long as the page exists. Given
+ * `channels`, the channel it shows (`value` at first), it moves to the channels before
+ * and after it there. The system's media controls show that channel, or the address
+ * where none is given.
  */
-export function McApp({ value, channel }: { value: string; channel?: ChannelInfo }) {
+export function McApp({ value, channels }: { value: string; channels?: ChannelCursor }) {
   const [builds, refresh] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const [state] = useState<PlayerState>(() => {
@@ -40,16 +49,27 @@ export function McApp({ value, channel }: { value: string; channel?: ChannelInfo
     );
     // Made after initialise, so its start sequence joins the initialisation under way.
     const controlsController = new ControlsController(playbackController, playerAspectRatio);
-    const unlinkMediaSession = linkMediaSession(
-      playbackController,
-      channel ?? { title: value, picture: "" },
-    );
-    return { playbackController, controlsController, unlinkMediaSession };
+    const zapper = channels
+      ? new ChannelZapper(channels, controlsController, (url) => new PlaybackController(url))
+      : null;
+    const channelInfo = (): ChannelInfo =>
+      channels
+        ? { title: channels.post.title, picture: channels.post.body }
+        : { title: value, picture: "" };
+    const unlinkMediaSession = linkShownPlayback(controlsController, channelInfo);
+    return {
+      controlsController,
+      controlsHidden: new ValueNotifier(true),
+      zapper,
+      unlinkMediaSession,
+    };
   });
 
+  // The playback on screen: the first channel's, or the one switched to last.
   const startRelease = useCallback(() => {
+    state.zapper?.end();
     state.unlinkMediaSession();
-    state.playbackController.release().catch(() => undefined);
+    state.controlsController.playback.release().catch(() => undefined);
   }, [state]);
 
   useBackHandler(
@@ -69,9 +89,18 @@ export function McApp({ value, channel }: { value: string; channel?: ChannelInfo
     [startRelease],
   );
 
+  const onTop = usePageIsTop();
+  const outermost = useOutermostStack();
+  useChannelSteps(
+    state.controlsHidden,
+    () => state.zapper !== null && onTop() && outermost.top?.kind !== "sheet",
+    (step) => state.zapper?.step(step),
+  );
+
   return (
     <PlayerBuild.Provider value={builds}>
       <Root devMarker={false} first={() => <PlayerPage state={state} />} />
+      {state.zapper && <ChannelBanner banner={state.zapper.banner} />}
     </PlayerBuild.Provider>
   );
 }
@@ -80,7 +109,7 @@ function PlayerPage({ state }: { state: PlayerState }) {
   useContext(PlayerBuild);
   return (
     <div class="player-page">
-      <PlayerView controls={state.controlsController} />
+      <PlayerView controls={state.controlsController} hidden={state.controlsHidden} />
     </div>
   );
 }

@@ -18,6 +18,11 @@ export interface BenchResult {
 
 export const resultsDir = path.resolve(import.meta.dirname, "results");
 
+/** A count that must be nothing. */
+export function noneRow(metric: string, value: number): BenchRow {
+  return { metric, value, target: "= 0", pass: value === 0 };
+}
+
 export async function writeResult(result: BenchResult): Promise<void> {
   await mkdir(resultsDir, { recursive: true });
   const file = path.join(resultsDir, `${result.name}.json`);

@@ -6,6 +6,7 @@ import * as feed from "./feed";
 import * as ttff from "./ttff";
 import * as zap from "./zap";
 import * as stall from "./stall";
+import * as channelSwitch from "./switch";
 import * as reliability from "./reliability";
 import * as wire from "./wire";
 
@@ -18,6 +19,7 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   ttff,
   zap,
   stall,
+  switch: channelSwitch,
   reliability,
   wire,
 };

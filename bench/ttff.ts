@@ -3,13 +3,16 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
 import { startOrigin } from "../server/origin";
-import { launchChromium } from "./browser";
+import { benchPage, launchChromium } from "./browser";
+import { markFirstFrames, pressToFrame } from "./firstFrame";
 import { median, runIfMain, type BenchResult } from "./result";
 
 const runs = 12;
 const stream = "/live/news/index.m3u8";
 const channel = "Tavrin News";
-const target = 1.1;
+const target = 0.5;
+/** How long the user looks at the detail screen before pressing its button. */
+const lookMs = 1000;
 
 /**
  * The bare engine: a page that starts hls.js with its defaults on the stream in a plain
@@ -61,32 +64,18 @@ async function referenceRun(browser: Browser, url: string): Promise<number> {
 
 /** Milliseconds from the press of the detail screen's button to the player's first frame. */
 async function appRun(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const page = await benchPage(browser);
+  await page.addInitScript(markFirstFrames);
   await page.goto(url);
   await page.getByRole("button", { name: "Live TV Channels" }).click({ timeout: 10_000 });
   await page.getByRole("button", { name: channel }).click();
   const watch = page.getByRole("button", { name: channel });
   await watch.waitFor();
-  await page.evaluate(() => {
-    const w = window as { pressedAt?: number; firstFrameAt?: number };
-    addEventListener("pointerdown", () => (w.pressedAt ??= performance.now()), { capture: true });
-    const seen = new WeakSet<HTMLVideoElement>();
-    new MutationObserver(() => {
-      for (const video of document.querySelectorAll("video")) {
-        if (seen.has(video)) continue;
-        seen.add(video);
-        video.requestVideoFrameCallback((_now, frame) => {
-          w.firstFrameAt ??= frame.presentationTime;
-        });
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  await page.waitForTimeout(lookMs);
   await watch.click();
-  const shown = await firstFrameAt(page);
-  const pressed = await page.evaluate(() => (window as { pressedAt?: number }).pressedAt ?? NaN);
-  await context.close();
-  return shown - pressed;
+  const ms = await pressToFrame(page);
+  await page.context().close();
+  return ms;
 }
 
 export async function run(): Promise<BenchResult> {

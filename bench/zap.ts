@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { startOrigin } from "../server/origin";
 import { launchChromium } from "./browser";
-import { runIfMain, type BenchResult } from "./result";
+import { noneRow, runIfMain, type BenchResult } from "./result";
 
 const channel = "Tavrin News";
 const streamDir = "/live/news/";
@@ -18,7 +18,7 @@ export interface ZapOptions {
   from?: number;
 }
 
-async function liveObjects(cdp: CDPSession, constructor: string): Promise<number> {
+export async function liveObjects(cdp: CDPSession, constructor: string): Promise<number> {
   const { result: proto } = await cdp.send("Runtime.evaluate", {
     expression: `${constructor}.prototype`,
   });
@@ -159,30 +159,10 @@ export async function run(options: ZapOptions = {}): Promise<BenchResult> {
       name: options.soak ? "zap-soak" : "zap",
       rows: [
         { metric: "cycles", value: total },
-        {
-          metric: "players alive (media sources)",
-          value: final.mediaSourcesAlive,
-          target: "= 0",
-          pass: final.mediaSourcesAlive === 0,
-        },
-        {
-          metric: "video elements alive",
-          value: final.videosAlive,
-          target: "= 0",
-          pass: final.videosAlive === 0,
-        },
-        {
-          metric: "video elements in the page",
-          value: videosInPage,
-          target: "= 0",
-          pass: videosInPage === 0,
-        },
-        {
-          metric: "stream requests after the last release",
-          value: lateRequests,
-          target: "= 0",
-          pass: lateRequests === 0,
-        },
+        noneRow("players alive (media sources)", final.mediaSourcesAlive),
+        noneRow("video elements alive", final.videosAlive),
+        noneRow("video elements in the page", videosInPage),
+        noneRow("stream requests after the last release", lateRequests),
         {
           metric: `JS heap growth, script objects, cycle ${from} to ${end}`,
           value: objectGrowth * 100,

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
 
 /** What the page holds and has suffered, as its instrumentation counted it. */
 export interface PageCounts {
@@ -118,4 +119,14 @@ export function pageCounts(page: Page): Promise<PageCounts> {
   return page.evaluate(() =>
     (globalThis as unknown as { __pageWatch: PageWatch }).__pageWatch.counts(),
   );
+}
+
+/** Nothing of any stream is left in the page: no loaded element, media source or request. */
+export async function expectStreamsGone(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { videosLoaded, mediaSources, openRequests } = await pageCounts(page);
+      return { videosLoaded, mediaSources, openRequests };
+    })
+    .toEqual({ videosLoaded: 0, mediaSources: 0, openRequests: 0 });
 }

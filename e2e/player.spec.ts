@@ -236,9 +236,9 @@ test.describe("player screen in Chromium", () => {
 test.describe("player opened from the channel's detail screen", () => {
   // What the page loads when: the installed app's worker would fetch the engine for later.
   test.use({ serviceWorkers: "block" });
-  const hlsChunk = /^\/assets\/hls-[\w-]+\.js$/;
+  const hlsChunk = /^\/assets\/hls[\w.-]*\.js$/;
 
-  test("loads the engine only then, opens the stream, and back releases it", async ({
+  test("loads the engine with a channel's screen, opens the stream, and back releases it", async ({
     page,
     origin,
     harness,
@@ -246,11 +246,13 @@ test.describe("player opened from the channel's detail screen", () => {
     await openHome(page, origin.url);
     await page.getByRole("button", { name: "Live TV Channels" }).click();
     await page.clock.runFor(300);
+    await expect(page.getByRole("button", { name: "Tavrin News" })).toBeVisible();
+    expect(origin.requests.some((r) => hlsChunk.test(r))).toBe(false);
     await page.getByRole("button", { name: "Tavrin News" }).click();
     await page.clock.runFor(300);
     const watch = page.getByRole("button", { name: "Tavrin News" });
     await expect(watch).toBeVisible();
-    expect(origin.requests.some((r) => hlsChunk.test(r))).toBe(false);
+    await expect.poll(() => origin.requests.some((r) => hlsChunk.test(r))).toBe(true);
 
     // The stream's engine runs on the page's timers.
     await page.clock.resume();
@@ -258,7 +260,6 @@ test.describe("player opened from the channel's detail screen", () => {
     await expect
       .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.videoWidth))
       .toBeGreaterThan(0);
-    expect(origin.requests.some((r) => hlsChunk.test(r))).toBe(true);
 
     await backUntil(page, watch);
     await expectReleased(page, harness, origin, news);

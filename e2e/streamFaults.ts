@@ -9,7 +9,7 @@ import {
   serveChannels,
   watchButton,
 } from "./channelWalk";
-import { pageCounts, watchPage } from "./pageWatch";
+import { expectStreamsGone, pageCounts, watchPage } from "./pageWatch";
 
 /**
  * What the user sees of a broken stream. The engine gives up on a dead channel within
@@ -90,12 +90,7 @@ export async function checkStreamFault(
   await page.clock.resume();
   await backToDetail(page, title);
   await expect(page.locator("video")).toHaveCount(0);
-  await expect
-    .poll(async () => {
-      const { videosLoaded, mediaSources, openRequests } = await pageCounts(page);
-      return { videosLoaded, mediaSources, openRequests };
-    })
-    .toEqual({ videosLoaded: 0, mediaSources: 0, openRequests: 0 });
+  await expectStreamsGone(page);
   await expectNoMoreRequests(page, origin, stream);
   expect((await pageCounts(page)).errors).toEqual([]);
   expect(pageErrors).toEqual([]);

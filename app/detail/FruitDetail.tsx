@@ -1,14 +1,16 @@
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { useDocumentTitle, useScreenStack } from "../../platform/navigation";
 import { TitleBar } from "../../platform/widgets/TitleBar";
 import { NetworkImage } from "../../platform/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
-import type { Post } from "../catalogue/Post";
 import { barColor, detailButtonColor } from "../colors";
 import { unlockPlayback } from "../../platform/playback/mediaElement";
+import { attachWarm, warmUp } from "../../platform/playback/warmUp";
 import { lazyComponent } from "../../platform/lazyComponent";
 import { PlayerWaiting } from "./PlayerWaiting";
 import { screenTitle } from "../screenTitle";
+import { useNotifier } from "../../platform/useNotifier";
+import type { ChannelCursor } from "../channels/ChannelCursor";
 
 // The player's code stays out of the first screens' bundle; it is fetched while the
 // user looks at a channel, so the button finds it ready.
@@ -18,17 +20,32 @@ const McApp = lazyComponent(
 );
 import "./detail.css";
 
-/** One channel: its name, its picture, and the button that opens its stream. */
-export function FruitDetail({ post }: { post: Post }) {
+/**
+ * From the moment the screen opens, its channel's stream is made ready, so that the
+ * button only has to show it; leaving the screen lets it go. The first player takes it
+ * over. Back from the player finds nothing warmed again: the user has seen the channel.
+ */
+function useWarmStream(link: string): void {
+  const [hold] = useState(() => warmUp(link));
+  useEffect(() => () => hold.drop(), [hold]);
+}
+
+/**
+ * One channel: its name, its picture, and the button that opens its stream. `channels`
+ * holds the channel among those of the list it was opened from; the player moves it.
+ */
+export function FruitDetail({ channels }: { channels: ChannelCursor }) {
   const stack = useScreenStack();
   useState(() => void McApp.preload());
+  useNotifier(channels);
+  const post = channels.post;
+  useWarmStream(post.link);
   useDocumentTitle(screenTitle(post.title));
   const openPlayer = () => {
     // Inside the tap, so that browsers that want a gesture let the stream start with sound.
     unlockPlayback();
-    void stack.push(() => (
-      <McApp value={post.link} channel={{ title: post.title, picture: post.body }} />
-    ));
+    attachWarm(post.link);
+    void stack.push(() => <McApp value={post.link} channels={channels} />);
   };
   return (
     <main class="page-main">

@@ -7,6 +7,7 @@ import type { Post } from "../catalogue/Post";
 import { barColor } from "../colors";
 import { FruitDetail } from "../detail/FruitDetail";
 import { screenTitle } from "../screenTitle";
+import { ChannelCursor } from "../channels/ChannelCursor";
 import { ChannelRow, channelRowHeight } from "./ChannelRow";
 import { SearchTitleBar } from "./SearchBar";
 import { SearchController } from "./SearchController";
@@ -26,22 +27,36 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const posts = result.status === "done" ? result.value : null;
   const search = useSearch(posts);
   useDocumentTitle(screenTitle("Channels"));
-  const renderRow = (i: number) => (
-    <ChannelRow
-      post={posts![i]!}
-      onOpen={() => void stack.push(() => <FruitDetail post={posts![i]!} />)}
-    />
-  );
+  // The row the player last showed, so that back finds the list (or the rows found) there.
+  const [reveal, setReveal] = useState<{ row: number; found: boolean } | null>(null);
+  const open = (all: readonly Post[], feedIndex: number) => {
+    const found = search?.snapshot.rows ?? null;
+    const channels = found
+      ? new ChannelCursor(
+          found.map((i) => all[i]!),
+          found.indexOf(feedIndex),
+        )
+      : new ChannelCursor(all, feedIndex);
+    void stack
+      .push(() => <FruitDetail channels={channels} />)
+      .then(() => setReveal({ row: channels.index, found: found !== null }));
+  };
+  const renderRow = (i: number) => <ChannelRow post={posts![i]!} onOpen={() => open(posts!, i)} />;
   return (
     <main class="page-main">
       <SearchTitleBar title={listTitle} background={barColor} search={search} />
       {posts ? (
-        <SearchResults search={search} renderChannel={renderRow}>
+        <SearchResults
+          search={search}
+          renderChannel={renderRow}
+          reveal={reveal?.found ? reveal : null}
+        >
           <VirtualList
             class="channel-list"
             label="Channels"
             count={posts.length}
             rowHeight={channelRowHeight}
+            reveal={reveal && !reveal.found ? reveal : null}
             renderRow={renderRow}
           />
         </SearchResults>

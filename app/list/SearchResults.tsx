@@ -11,13 +11,15 @@ interface SearchResultsProps {
   renderChannel: (feedIndex: number) => ComponentChild;
   /** The whole list. */
   children: ComponentChildren;
+  /** A row of those found to scroll into view. */
+  reveal: { readonly row: number } | null;
 }
 
 /**
  * The list's body: the whole list, or over it the rows found. The whole list stays in place
  * underneath, hidden, so it shows again where it was when the search ends.
  */
-export function SearchResults({ search, renderChannel, children }: SearchResultsProps) {
+export function SearchResults({ search, renderChannel, children, reveal }: SearchResultsProps) {
   useNotifier(search);
   const snapshot = search?.snapshot;
   const rows = snapshot?.rows ?? null;
@@ -40,6 +42,7 @@ export function SearchResults({ search, renderChannel, children }: SearchResults
               label="Channels found"
               count={rows.length}
               rowHeight={channelRowHeight}
+              reveal={reveal}
               renderRow={(i) => renderChannel(rows[i]!)}
             />
           </div>

@@ -2,6 +2,7 @@ import { claimMediaSession, type SessionPlayback } from "../../platform/mediaSes
 import { isWebUrl } from "../../platform/webUrl";
 import logoUrl from "../../assets/logo.png";
 import type { PlaybackController } from "./PlaybackController";
+import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackState } from "./playbackState";
 
 /** What the system's media controls show of the channel. */
@@ -43,5 +44,28 @@ export function linkMediaSession(playback: PlaybackController, channel: ChannelI
   return () => {
     playback.removeListener(follow);
     claim.release();
+  };
+}
+
+/**
+ * The system's media controls follow the playback on screen: when a channel switch puts
+ * another playback in its place, they show that channel and control it instead.
+ */
+export function linkShownPlayback(
+  controls: ControlsController,
+  channelOf: () => ChannelInfo,
+): () => void {
+  let linked = controls.playback;
+  let unlink = linkMediaSession(linked, channelOf());
+  const follow = () => {
+    if (controls.playback === linked) return;
+    unlink();
+    linked = controls.playback;
+    unlink = linkMediaSession(linked, channelOf());
+  };
+  controls.addListener(follow);
+  return () => {
+    controls.removeListener(follow);
+    unlink();
   };
 }

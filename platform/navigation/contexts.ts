@@ -32,6 +32,13 @@ export function useMessageBars(): MessageBarHost {
   return required(useContext(MessageBarContext), "useMessageBars");
 }
 
+/** For event handlers: whether the caller's page is now the top page of its stack. */
+export function usePageIsTop(): () => boolean {
+  const entry = useContext(PageContext);
+  const stack = useContext(StackContext);
+  return () => entry !== null && stack?.top === entry;
+}
+
 export function useTheme(): Theme {
   return useContext(ThemeContext);
 }

@@ -10,4 +10,5 @@ export {
   useBackHandler,
   useProgramStayed,
   useDocumentTitle,
+  usePageIsTop,
 } from "./contexts";

@@ -27,14 +27,23 @@ function starved(video: HTMLVideoElement): boolean {
   return !video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
 }
 
-/** Plays the HLS stream at `url` in `video` through hls.js. */
+/** A new hls.js player whose segment loads fail on the time since their last byte. */
+export function createHls(HlsJs: HlsClass): Hls {
+  return new HlsJs({ ...hlsConfig, fLoader: stallAwareLoader(HlsJs.DefaultConfig.loader) });
+}
+
+/**
+ * Plays the HLS stream at `url` in `video` through hls.js; `warm`, a player that has
+ * loaded `url` already, into `video` or into no media yet, is taken in place of a new one.
+ */
 export function startHls(
   HlsJs: HlsClass,
   video: HTMLVideoElement,
   url: string,
   on: HlsPlayerHandlers,
+  warm: Hls | null = null,
 ): Hls {
-  const hls = new HlsJs({ ...hlsConfig, fLoader: stallAwareLoader(HlsJs.DefaultConfig.loader) });
+  const hls = warm ?? createHls(HlsJs);
   const fail = (message: string) => {
     hls.stopLoad();
     on.failed(message);
@@ -72,7 +81,7 @@ export function startHls(
     // Anything else hls.js retries by itself.
     if (data.fatal || segmentsMissed >= deadAfterSegmentsMissed) fail(describeHlsError(data));
   });
-  hls.attachMedia(video);
-  hls.loadSource(url);
+  if (warm?.media !== video) hls.attachMedia(video);
+  if (!warm) hls.loadSource(url);
   return hls;
 }

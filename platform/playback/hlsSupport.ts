@@ -21,7 +21,7 @@ export function loadHls(): Promise<HlsClass | null> {
 
 async function importHls(): Promise<HlsClass | null> {
   if (!mediaSourceAvailable()) return null;
-  const { default: HlsJs } = await import("hls.js");
+  const { default: HlsJs } = await import("hls.js/light");
   return HlsJs.isSupported() ? HlsJs : null;
 }
 
@@ -46,10 +46,13 @@ function policy(
  * request or two is still tried again. A segment fails on the time since its last byte
  * (the first byte's limit, see `stallAwareLoader`), so a slow but moving transfer goes on. Segments are transmuxed on the page: hls.js's
  * worker starts only once the first segment is in and holds back the first picture by
- * tens of milliseconds, more than transmuxing a live segment costs.
+ * tens of milliseconds, more than transmuxing a live segment costs. The first segment is
+ * asked for as soon as the playlist is in, media attached or not: hls.js would otherwise
+ * wait for its next tick after the media opens.
  */
 export const hlsConfig: Partial<HlsConfig> = {
   enableWorker: false,
+  startFragPrefetch: true,
   liveDurationInfinity: true,
   manifestLoadPolicy: policy(5_000, 10_000, 1, 2),
   playlistLoadPolicy: policy(5_000, 10_000, 1, 3),

@@ -13,6 +13,7 @@ import { EventChannel } from "./eventChannel";
 import { loadHls, type HlsClass } from "./hlsSupport";
 import { startHls } from "./hlsPlayer";
 import { isBehindLive } from "./liveEdge";
+import { takeWarm } from "./warmUp";
 import { playAllowingMute, takeVideoElement } from "./mediaElement";
 import { nextTurn } from "./nextTurn";
 import { watchForStall } from "./stallWatchdog";
@@ -63,7 +64,8 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
 
   create(source: NetworkSource): Promise<number | null> {
     const handle = this.nextHandle++;
-    const video = takeVideoElement();
+    const warm = takeWarm(source.url);
+    const video = warm?.video ?? takeVideoElement();
     const player: Player = {
       video,
       events: new EventChannel(),
@@ -81,7 +83,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     this.listen(player);
     // Waiting for the stream from the opening until its first frame.
     this.setBuffering(player, true);
-    this.open(player, source.url);
+    this.open(player, source.url, warm?.hls ?? null);
     return this.answer(() => handle);
   }
 
@@ -188,7 +190,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     });
   }
 
-  private open(player: Player, url: string): void {
+  private open(player: Player, url: string, warm: Hls | null): void {
     const { video } = player;
     if (!isWebUrl(url)) {
       this.fail(player, "The stream's address is not a web address.");
@@ -198,13 +200,13 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     if (kind === "media" || (playsHlsNatively(video) && !this.hlsJs)) {
       this.playNatively(player, url);
     } else if (kind === "hls") {
-      this.playHls(player, url);
+      this.playHls(player, url, warm);
     } else {
       // The address does not say; the answer does.
       const { signal } = player.listening;
       void answersWithPlaylist(url, signal).then((playlist) => {
         if (signal.aborted) return;
-        if (playlist) this.playHls(player, url);
+        if (playlist) this.playHls(player, url, null);
         else this.playNatively(player, url);
       });
     }
@@ -220,33 +222,42 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     video.src = url;
   }
 
-  private playHls(player: Player, url: string): void {
+  private playHls(player: Player, url: string, warm: Hls | null): void {
     const HlsJs = this.hlsJs;
     if (!HlsJs) {
       this.fail(player, "This browser cannot play HLS streams.");
       return;
     }
-    player.hls = startHls(HlsJs, player.video, url, {
-      duration: (ms) => (player.playlistDurationMs = ms),
-      livePlaylist: (targetDurationMs) => {
-        player.liveSegmentMs = targetDurationMs;
-        this.reportBehindLive(player);
+    player.hls = startHls(
+      HlsJs,
+      player.video,
+      url,
+      {
+        duration: (ms) => (player.playlistDurationMs = ms),
+        livePlaylist: (targetDurationMs) => {
+          player.liveSegmentMs = targetDurationMs;
+          this.reportBehindLive(player);
+        },
+        appended: () => this.reportRanges(player),
+        failed: (message) => this.fail(player, message),
       },
-      appended: () => this.reportRanges(player),
-      failed: (message) => this.fail(player, message),
-    });
+      warm,
+    );
   }
 
   private listen(player: Player): void {
     const { video, events } = player;
     const on = (type: string, handler: () => void) =>
       video.addEventListener(type, handler, { signal: player.listening.signal });
-    on("loadedmetadata", () => {
+    const metadata = () => {
       const durationMs =
         player.playlistDurationMs ??
         (Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : liveDurationMs);
       this.ready(player, durationMs, video.videoWidth, video.videoHeight);
-    });
+    };
+    on("loadedmetadata", metadata);
+    // An element a warm stream fed may have its metadata already.
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) metadata();
     on("waiting", () => this.setBuffering(player, true));
     for (const type of ["loadeddata", "playing", "canplay", "canplaythrough"]) {
       on(type, () => this.setBuffering(player, false));

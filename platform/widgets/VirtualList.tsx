@@ -10,6 +10,8 @@ interface VirtualListProps {
   overscan?: number;
   class?: string;
   label?: string;
+  /** A row to scroll into view, each time a new object asks for it. */
+  reveal?: { readonly row: number } | null;
 }
 
 interface Range {
@@ -38,12 +40,22 @@ export function VirtualList({
   overscan = 6,
   class: cls,
   label,
+  reveal,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>({ first: 0, end: 0 });
   const update = useRef<(() => void) | null>(null);
   const focusedRow = useRef<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !reveal) return;
+    const top = reveal.row * rowHeight;
+    if (top < el.scrollTop || top + rowHeight > el.scrollTop + el.clientHeight) {
+      el.scrollTop = top;
+    }
+  }, [reveal, rowHeight]);
 
   useLayoutEffect(() => {
     const el = scroller.current;

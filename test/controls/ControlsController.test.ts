@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { turns } from "../playback/fakeEngine";
-import { elapse, makePlayer, readyAndStarted, useFakeTimers } from "./rig";
+import { PlaybackController } from "../../app/playback/PlaybackController";
+import { ControlSetModel } from "../../app/playback/controls/ControlSetModel";
+import { ValueNotifier } from "../../platform/notifier";
+import { FakeEngine, FakeLifecycle, turns } from "../playback/fakeEngine";
+import { elapse, makePlayer, ready, readyAndStarted, useFakeTimers } from "./rig";
 
 beforeEach(useFakeTimers);
 afterEach(() => vi.useRealTimers());
@@ -91,5 +94,56 @@ describe("full-screen operations", () => {
     controls.exitFullScreen();
     controls.toggleFullScreen();
     expect(fullScreenHeard).toEqual([true, true, false, false, true]);
+  });
+});
+
+describe("switching to another channel's playback", () => {
+  /** A second channel's playback on an engine of its own, initialising as the player starts it. */
+  function secondChannel() {
+    const engine = new FakeEngine();
+    const playback = new PlaybackController("https://tv.example/live/two/index.m3u8", {
+      engine,
+      lifecycle: new FakeLifecycle(),
+    });
+    playback.initialise().catch(() => undefined);
+    return { engine, playback };
+  }
+
+  it("plays the new one once it is ready, full screen as it was, and control sets follow it", async () => {
+    const player = makePlayer();
+    await readyAndStarted(player);
+    const set = new ControlSetModel(player.controls, new ValueNotifier(true), "touch");
+    set.attach();
+    const second = secondChannel();
+
+    player.controls.switchPlayback(second.playback);
+    expect(player.controls.playback).toBe(second.playback);
+    expect(player.fullScreenHeard).toEqual([true, true]);
+    expect(set.state).toBe(second.playback.state);
+    await turns();
+    second.engine.emit(ready);
+    await turns();
+    expect(second.engine.log).toContain("play 7");
+    expect(second.playback.state).toMatchObject({ playing: true, looping: false });
+    expect(set.state.initialised).toBe(true);
+
+    // What the old playback tells reaches nothing of the layer any more.
+    await player.playback.setVolume(0.2);
+    expect(set.state.volume).toBe(1);
+    set.detach();
+  });
+
+  it("moves the full-screen watch to the new playback", async () => {
+    const player = makePlayer();
+    await readyAndStarted(player);
+    const second = secondChannel();
+    player.controls.switchPlayback(second.playback);
+    await turns();
+    player.controls.exitFullScreen();
+    await player.playback.setVolume(0.3); // the old playback, still playing, notifies
+    expect(player.controls.fullScreen).toBe(false);
+    second.engine.emit(ready);
+    await turns();
+    expect(player.controls.fullScreen).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { clock, type TimerHandle } from "../../../platform/clock";
 import { Notifier } from "../../../platform/notifier";
 import type { ValueNotifier } from "../../../platform/notifier";
+import type { PlaybackController } from "../PlaybackController";
 import type { PlaybackState } from "../playbackState";
 import type { ControlsController } from "./ControlsController";
 import type { ControlSetKind } from "./controlSetKind";
@@ -30,10 +31,13 @@ export class ControlSetModel extends Notifier {
   private showAtStartTimer: TimerHandle | undefined;
   private afterToggleTimer: TimerHandle | undefined;
   private attached = false;
+  /** The playback this set listens to; the player may switch channels under it. */
+  private heard: PlaybackController | null = null;
   private readonly onPlayback = () => {
     this.last = this.controls.playback.state;
     this.notifyListeners();
   };
+  private readonly onControls = () => this.hear(this.controls.playback);
 
   constructor(
     readonly controls: ControlsController,
@@ -59,8 +63,8 @@ export class ControlSetModel extends Notifier {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    this.controls.playback.addListener(this.onPlayback);
-    this.onPlayback();
+    this.controls.addListener(this.onControls);
+    this.hear(this.controls.playback);
     this.restartHideTimer();
     this.showAtStartTimer = clock.setTimeout(() => {
       this.showAtStartTimer = undefined;
@@ -70,11 +74,21 @@ export class ControlSetModel extends Notifier {
 
   detach(): void {
     this.attached = false;
-    this.controls.playback.removeListener(this.onPlayback);
+    this.controls.removeListener(this.onControls);
+    this.hear(null);
     this.cancelHideTimer();
     clock.clearTimeout(this.showAtStartTimer);
     clock.clearTimeout(this.afterToggleTimer);
     this.showAtStartTimer = this.afterToggleTimer = undefined;
+  }
+
+  private hear(playback: PlaybackController | null): void {
+    if (this.heard === playback) return;
+    this.heard?.removeListener(this.onPlayback);
+    this.heard = playback;
+    if (!playback) return;
+    playback.addListener(this.onPlayback);
+    this.onPlayback();
   }
 
   show(): void {

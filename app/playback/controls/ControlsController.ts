@@ -1,4 +1,4 @@
-import { Notifier } from "../../../platform/notifier";
+import { Notifier, type Listener } from "../../../platform/notifier";
 import type { PlaybackController } from "../PlaybackController";
 import { controlsSettings } from "./controlsSettings";
 
@@ -9,16 +9,40 @@ import { controlsSettings } from "./controlsSettings";
  */
 export class ControlsController extends Notifier {
   private wanted = false;
+  private current: PlaybackController;
+  private fullScreenWatch: Listener | null = null;
   /** Settles when the start sequence has ended, however it ended. */
   readonly started: Promise<void>;
 
   constructor(
-    readonly playback: PlaybackController,
+    playback: PlaybackController,
     /** The proportions of the box the video is drawn in, whatever the stream's own. */
     readonly aspectRatio: number,
   ) {
     super();
+    this.current = playback;
     this.started = this.start().catch(() => undefined);
+  }
+
+  /** The playback the layer controls and shows. */
+  get playback(): PlaybackController {
+    return this.current;
+  }
+
+  /**
+   * Another channel's playback takes the place of the one before, which the caller
+   * releases; full screen stays as it is. Looping goes off and it plays once it is ready.
+   */
+  switchPlayback(next: PlaybackController): void {
+    const watch = this.fullScreenWatch;
+    if (watch) {
+      this.current.removeListener(watch);
+      next.addListener(watch);
+    }
+    this.current = next;
+    this.notifyListeners();
+    void next.setLooping(controlsSettings.looping).catch(() => undefined);
+    void next.play().catch(() => undefined);
   }
 
   /** Full screen is wanted. */
@@ -59,9 +83,11 @@ export class ControlsController extends Notifier {
     const watch = () => {
       if (this.playback.state.playing && !this.wanted) {
         this.playback.removeListener(watch);
+        this.fullScreenWatch = null;
         this.enterFullScreen();
       }
     };
+    this.fullScreenWatch = watch;
     this.playback.addListener(watch);
   }
 }

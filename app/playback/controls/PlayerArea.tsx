@@ -1,5 +1,6 @@
 import type { ValueNotifier } from "../../../platform/notifier";
 import { useDisplaySize } from "../../../platform/display";
+import { useNotifier } from "../../../platform/useNotifier";
 import { AspectBox } from "../../../platform/playback/AspectBox";
 import { VideoView } from "../VideoView";
 import type { ControlsController } from "./ControlsController";
@@ -21,6 +22,7 @@ export function PlayerArea({
   onTop?: boolean;
 }) {
   const screen = useDisplaySize();
+  useNotifier(controls); // the player may switch channels
   return (
     <div class="player-space">
       <div class="player-area" style={{ width: `${screen.width}px`, height: `${screen.height}px` }}>

@@ -19,9 +19,16 @@ function FullScreenPage(props: { controls: ControlsController; hidden: ValueNoti
  * full-screen page on the outermost stack while full screen is wanted. Both control sets
  * show and hide together.
  */
-export function PlayerView({ controls }: { controls: ControlsController }) {
+export function PlayerView({
+  controls,
+  hidden: given,
+}: {
+  controls: ControlsController;
+  /** The controls' visibility flag, when the screen wants to read it too. */
+  hidden?: ValueNotifier<boolean>;
+}) {
   const outermost = useOutermostStack();
-  const [hidden] = useState(() => new ValueNotifier(true));
+  const [hidden] = useState(() => given ?? new ValueNotifier(true));
   const [presenter] = useState(() => {
     let page: PageEntry | undefined;
     // Sheets go with the control set that opened them: the inline set's when the

@@ -1,0 +1,100 @@
+import { clock, type TimerHandle } from "../../platform/clock";
+import { ValueNotifier } from "../../platform/notifier";
+import { unlockPlayback } from "../../platform/playback/mediaElement";
+import { attachWarm, warmUp, type WarmHold } from "../../platform/playback/warmUp";
+import type { Post } from "../catalogue/Post";
+import type { ChannelCursor, ChannelStep } from "../channels/ChannelCursor";
+import type { ControlsController } from "./controls/ControlsController";
+import type { PlaybackController } from "./PlaybackController";
+
+/** How long the banner of a channel switched to stays. */
+export const bannerMs = 2000;
+
+/** What the banner shows: the channel and its place in the list, from 1. */
+export interface ChannelBannerContent {
+  readonly post: Post;
+  readonly place: number;
+  readonly count: number;
+}
+
+function ignore(result: Promise<unknown>): void {
+  result.catch(() => undefined);
+}
+
+/**
+ * Channel up and down in the player: the next channel's playback takes the place of the
+ * one on screen, at its volume, and a banner names it; the one before is released. While a channel plays, the
+ * one the user is likely to go to next (onwards in the direction of the last move) is
+ * kept warm.
+ */
+export class ChannelZapper {
+  readonly banner = new ValueNotifier<ChannelBannerContent | null>(null);
+  private bannerTimer: TimerHandle | undefined;
+  private direction: ChannelStep = 1;
+  private neighbour: WarmHold | null = null;
+  private stopWatching: (() => void) | null = null;
+  private ended = false;
+
+  constructor(
+    private readonly channels: ChannelCursor,
+    private readonly controls: ControlsController,
+    private readonly makePlayback: (url: string) => PlaybackController,
+  ) {
+    this.warmWhenPlaying(controls.playback);
+  }
+
+  /** Call inside the user's gesture, so that the new channel may start with sound. */
+  step(step: ChannelStep): void {
+    if (this.ended || !this.channels.move(step)) return;
+    this.direction = step;
+    const { link } = this.channels.post;
+    unlockPlayback();
+    attachWarm(link);
+    if (this.neighbour?.url !== link) this.neighbour?.drop();
+    this.neighbour = null;
+    const old = this.controls.playback;
+    // The old player goes first, before anything reaches the new one's decoder: a device
+    // may have one decoder only.
+    ignore(old.release());
+    const next = this.makePlayback(link);
+    ignore(next.initialise());
+    // A muted channel's neighbour comes muted too.
+    ignore(next.setVolume(old.state.volume));
+    this.controls.switchPlayback(next);
+    this.warmWhenPlaying(next);
+    this.showBanner();
+  }
+
+  /** The player is left: nothing more is warmed, and the banner goes. */
+  end(): void {
+    this.ended = true;
+    this.stopWatching?.();
+    this.neighbour?.drop();
+    this.neighbour = null;
+    clock.clearTimeout(this.bannerTimer);
+    this.banner.value = null;
+  }
+
+  private showBanner(): void {
+    const { post, index, posts } = this.channels;
+    this.banner.value = { post, place: index + 1, count: posts.length };
+    clock.clearTimeout(this.bannerTimer);
+    this.bannerTimer = clock.setTimeout(() => (this.banner.value = null), bannerMs);
+  }
+
+  private warmWhenPlaying(playback: PlaybackController): void {
+    this.stopWatching?.();
+    const watch = () => {
+      const { initialised, playing } = playback.state;
+      if (!initialised || !playing) return;
+      this.stopWatching?.();
+      const next = this.channels.neighbour(this.direction);
+      if (next !== null) this.neighbour = warmUp(this.channels.posts[next]!.link);
+    };
+    playback.addListener(watch);
+    this.stopWatching = () => {
+      playback.removeListener(watch);
+      this.stopWatching = null;
+    };
+  }
+}

@@ -1,0 +1,75 @@
+import type { Page } from "@playwright/test";
+import { test, expect, type Origin } from "./fixtures";
+import { pressBack } from "./app";
+import {
+  expectNoMoreRequests,
+  openFirstDetail,
+  requestsUnder,
+  serveChannels,
+  watchButton,
+} from "./channelWalk";
+import { expectStreamsGone, pageCounts, watchPage } from "./pageWatch";
+
+const title = "Warm Channel";
+
+const segmentsUnder = (origin: Origin, dir: string) =>
+  origin.requests.filter((r) => r.startsWith(dir) && r.endsWith(".ts")).length;
+const playlistsUnder = (origin: Origin, dir: string) =>
+  origin.requests.filter((r) => r.startsWith(dir) && r.endsWith(".m3u8")).length;
+
+/** Opens the channel's detail screen and lets real time run, as the engine's timers need. */
+async function openDetail(page: Page, origin: Origin, dir: string): Promise<void> {
+  await watchPage(page);
+  serveChannels(origin, [{ title, body: "/channels/news.svg", link: `${dir}index.m3u8` }]);
+  await openFirstDetail(page, origin);
+  await page.clock.resume();
+}
+
+test.describe("a channel's detail screen gets its stream ready", () => {
+  test("it holds the playlist and the first segment, no more, and the button plays the stream", async ({
+    page,
+    origin,
+  }) => {
+    const dir = "/live/news/";
+    const before = requestsUnder(origin, dir);
+    await openDetail(page, origin, dir);
+    await expect.poll(() => segmentsUnder(origin, dir)).toBe(1);
+    // The live playlist moves on twice, and still no second segment is asked for.
+    const playlists = playlistsUnder(origin, dir);
+    await expect.poll(() => playlistsUnder(origin, dir), { timeout: 10_000 }).toBe(playlists + 2);
+    expect(segmentsUnder(origin, dir)).toBe(1);
+    expect(requestsUnder(origin, dir)).toBeGreaterThan(before);
+    expect((await pageCounts(page)).videosShown).toBe(0);
+
+    await watchButton(page, title).click();
+    await expect
+      .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    expect((await pageCounts(page)).mediaSources).toBe(1);
+  });
+
+  const leaving = [
+    { when: "once the first segment is in", dir: "/live/news/", ready: segmentsUnder },
+    {
+      when: "while its playlist is still coming",
+      dir: "/fault/playlist-stall/live/news/",
+      ready: playlistsUnder,
+    },
+  ];
+  for (const { when, dir, ready } of leaving) {
+    test(`leaving it without pressing ${when} drops everything of the stream`, async ({
+      page,
+      origin,
+    }) => {
+      await openDetail(page, origin, dir);
+      await expect.poll(() => ready(origin, dir)).toBeGreaterThan(0);
+      await pressBack(page);
+      await expect(page.getByRole("heading", { name: title })).toHaveCount(0);
+      await expectStreamsGone(page);
+      await expectNoMoreRequests(page, origin, dir);
+      expect((await pageCounts(page)).errors).toEqual([]);
+    });
+  }
+});
