@@ -1,10 +1,10 @@
 import { chromium, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
 import { findChromium, quietChromiumArgs } from "../e2e/chromium";
 
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [...quietChromiumArgs, ...extraArgs],
+    args: quietChromiumArgs,
     headless: true,
   });
 }

@@ -1,9 +1,11 @@
 import { printResult, writeResult, type BenchResult } from "./result";
 import * as startup from "./startup";
 import * as list from "./list";
+import * as search from "./search";
 import * as feed from "./feed";
 import * as ttff from "./ttff";
 import * as zap from "./zap";
+import * as stall from "./stall";
 import * as reliability from "./reliability";
 import * as wire from "./wire";
 
@@ -12,8 +14,10 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   startup,
   feed,
   list,
+  search,
   ttff,
   zap,
+  stall,
   reliability,
   wire,
 };

@@ -91,7 +91,10 @@ async function collect(page: Page): Promise<Figures> {
 }
 
 /** Opens the list, then the search; the first query's rows wait for the titles' folding. */
-async function openSearch(page: Page, origin: Origin): Promise<{ firstQueryMs: number }> {
+async function openSearch(
+  page: Page,
+  origin: Origin,
+): Promise<{ firstQueryMs: number; foldingLongTasks: number }> {
   await page.goto(origin.url);
   await page.getByRole("button", { name: "Live TV Channels" }).click({ timeout: 10_000 });
   await page.locator(".channel-card").first().waitFor({ timeout: 60_000 });
@@ -101,12 +104,13 @@ async function openSearch(page: Page, origin: Origin): Promise<{ firstQueryMs: n
   await page.getByRole("list", { name: "Channels found" }).waitFor({ timeout: 60_000 });
   const first = await collect(page);
   await page.keyboard.press("Backspace");
-  return { firstQueryMs: first.paintedMs[0] ?? NaN };
+  return { firstQueryMs: first.paintedMs[0] ?? NaN, foldingLongTasks: first.longTasks.length };
 }
 
 interface FeedFigures {
   channels: number;
   firstQueryMs: number;
+  foldingLongTasks: number;
   app: Figures;
   floor: Figures;
   naive: Figures;
@@ -117,7 +121,7 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
   const titles = (JSON.parse(body) as { title: string }[]).map((c) => c.title);
   const viewport = { width: 412, height: 860 };
   const app = await benchPage(browser, { viewport });
-  const { firstQueryMs } = await openSearch(app, origin);
+  const { firstQueryMs, foldingLongTasks } = await openSearch(app, origin);
   const rows = await app.locator(".channel-card").count();
   const floor = await benchPage(browser, { viewport });
   const naive = await benchPage(browser, { viewport });
@@ -151,6 +155,7 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
   return {
     channels: titles.length,
     firstQueryMs,
+    foldingLongTasks,
     app: merge(all.app),
     floor: merge(all.floor),
     naive: merge(all.naive),
@@ -174,6 +179,12 @@ function rowsOf(label: string, f: FeedFigures): BenchRow[] {
       value: f.firstQueryMs,
       unit: "ms",
     },
+    {
+      metric: `${label}: tasks over 50 ms while the titles are folded`,
+      value: f.foldingLongTasks,
+      target: "= 0",
+      pass: f.foldingLongTasks === 0,
+    },
     { metric: `${label}: keystrokes measured`, value: ready.length },
     { metric: `${label}: keystroke → rows laid out (median)`, value: median(ready), unit: "ms" },
     {
@@ -184,6 +195,11 @@ function rowsOf(label: string, f: FeedFigures): BenchRow[] {
       pass: p95 <= budgetMs,
     },
     { metric: `${label}: keystroke → rows laid out (most)`, value: Math.max(...ready), unit: "ms" },
+    {
+      metric: `${label}: reference, rows drawn again unfiltered, laid out (95th percentile)`,
+      value: percentile(f.floor.readyMs, 0.95),
+      unit: "ms",
+    },
     { metric: `${label}: keystroke → frame painted (median)`, value: painted, unit: "ms" },
     {
       metric: `${label}: reference, rows drawn again unfiltered (median)`,

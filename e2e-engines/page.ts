@@ -17,12 +17,15 @@ interface Shown {
 }
 
 /**
- * In the page: the topmost shown element of that role and name (the last in document
- * order), or null. Shown means laid out, not hidden from assistive technology, not inert
+ * In the page, after two frames: the topmost shown element of that role and name (the last
+ * in document order), or null. Shown means laid out, not hidden from assistive technology, not inert
  * and not on a page that is leaving; what takes a press must also stand still and be
  * uncovered at its centre.
  */
-function findShown(role: Target["role"], name: string): Shown | null {
+async function findShown(role: Target["role"], name: string): Promise<Shown | null> {
+  // Two frames first: two readings that agree then saw the page painted in between, even
+  // on a machine too busy to paint every frame.
+  await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
   const selectors: Record<Target["role"], string> = {
     button: "button, [role=button]",
     img: "img, [role=img]",
@@ -88,12 +91,20 @@ export async function expectGone(engine: Engine, target: Target, timeout = 15_00
   await expect.poll(() => shown(engine, target), { timeout, interval: 100 }).toBeNull();
 }
 
-/** Presses the target once it shows. */
+/** Presses the target once it shows and has kept its place (a sheet may still be rising). */
 export async function press(engine: Engine, target: Target): Promise<void> {
-  await expectShown(engine, target);
-  const at = await shown(engine, target);
-  if (!at) throw new Error(`${target.role} "${target.name}" went away`);
-  await engine.pressAt(at.x, at.y);
+  let last: Shown | null = null;
+  await expect
+    .poll(
+      async () => {
+        const before = last;
+        last = await shown(engine, target);
+        return last !== null && before !== null && last.x === before.x && last.y === before.y;
+      },
+      { timeout: 15_000, interval: 100 },
+    )
+    .toBe(true);
+  await engine.pressAt(last!.x, last!.y);
 }
 
 /** The page's address. */

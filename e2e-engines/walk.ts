@@ -175,10 +175,22 @@ export function walkIn(engineName: string, launch: Launch): void {
       await press(engine, button(channel.title));
       await expect.poll(() => countOf(engine, ".page-fullscreen"), { timeout: 20_000 }).toBe(1);
       await expect.poll(async () => (await video(engine)).lit, { timeout: 20_000 }).toBe(true);
+      // Past a seam of the channel's 8-s loop, with no jump over a hole in the buffer.
+      await evaluate(engine, () => {
+        const v = document.querySelector("video")!;
+        v.dataset.seeks = "0";
+        v.addEventListener(
+          "seeking",
+          () => (v.dataset.seeks = String(Number(v.dataset.seeks) + 1)),
+        );
+      });
       const start = (await video(engine)).time;
       await expect
-        .poll(async () => (await video(engine)).time, { timeout: 20_000 })
-        .toBeGreaterThan(start + 1);
+        .poll(async () => (await video(engine)).time, { timeout: 30_000, interval: 500 })
+        .toBeGreaterThan(start + 9);
+      expect(await evaluate(engine, () => document.querySelector("video")?.dataset.seeks)).toBe(
+        "0",
+      );
       expect(await evaluate(engine, preloadsOfLoadedModules)).toEqual([]);
     });
 

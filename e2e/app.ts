@@ -31,3 +31,12 @@ export async function expectProgramEnded(page: Page): Promise<void> {
 }
 
 export const exitHint = "Press Back Button Again to Exit";
+
+/**
+ * Stops the page's time, which runs, a second ahead: far enough that the request arrives
+ * before that moment even on a busy machine.
+ */
+export async function stopClockSoon(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type Origin } from "./fixtures";
-import { openHome } from "./app";
+import { openHome, stopClockSoon } from "./app";
 import { serveChannels, watchButton } from "./channelWalk";
 
 // Chromium's own user agent on this machine names Linux: the desktop control set.
@@ -18,6 +18,7 @@ const focused = (page: Page) =>
   });
 
 const liveTvChannels = (page: Page) => page.getByRole("button", { name: "Live TV Channels" });
+const searchButton = (page: Page) => page.getByRole("button", { name: "Search" });
 const rows = (page: Page) => page.getByRole("list", { name: "Channels" }).getByRole("button");
 const topSet = (page: Page) => page.locator(".controls").last();
 const centre = (page: Page) => topSet(page).locator(".centre-button");
@@ -28,31 +29,31 @@ async function expectControlsShown(page: Page, shown: boolean): Promise<void> {
   else await expect(bar(page)).toHaveAttribute("aria-hidden", "true");
 }
 
-/** Stops the page's time a moment ahead, so that the request arrives before that moment. */
-async function stopClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 250);
-}
-
 /** From the detail screen's focused button: Enter, then real time until it plays in full screen. */
 async function enterPlayer(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
   await page.clock.resume();
   await expect(page.locator(".page-fullscreen")).toHaveCount(1, { timeout: 20_000 });
   await expect(centre(page)).toHaveAttribute("aria-label", "Pause", { timeout: 20_000 });
-  await stopClock(page);
+  await stopClockSoon(page);
   await page.clock.runFor(3000); // past every start-up timer: the controls are hidden
   await expectControlsShown(page, false);
 }
 
-/** Home → list → the first channel's detail → its playing player, by keys alone. */
-async function keysToPlayer(page: Page, origin: Origin, n = 1): Promise<void> {
+/** Home → the list of `n` channels, by keys alone. */
+async function keysToList(page: Page, origin: Origin, n: number): Promise<void> {
   serveChannels(origin, channels(n));
   await openHome(page, origin.url);
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await page.clock.runFor(300);
-  await expect(rows(page)).toHaveCount(n);
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Home → list → the first channel's detail → its playing player, by keys alone. */
+async function keysToPlayer(page: Page, origin: Origin): Promise<void> {
+  await keysToList(page, origin, 1);
+  await page.keyboard.press("ArrowDown"); // the title bar's Search
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await page.clock.runFor(300);
@@ -81,6 +82,8 @@ test.describe("keyboard only", () => {
     await page.clock.runFor(300);
     await expect(page).toHaveTitle("Channels – Tavrin Live TV");
     await expect(rows(page)).toHaveCount(3);
+    await page.keyboard.press("ArrowDown");
+    await expect(searchButton(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(rows(page).nth(0)).toBeFocused();
     await page.keyboard.press("ArrowDown");
@@ -151,11 +154,9 @@ test.describe("keyboard only", () => {
     page,
     origin,
   }) => {
-    serveChannels(origin, channels(60));
-    await openHome(page, origin.url);
+    await keysToList(page, origin, 60);
     await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("Enter");
-    await page.clock.runFor(300);
+    await expect(searchButton(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(rows(page).first()).toBeFocused();
     const drawn = await rows(page).count();
@@ -297,5 +298,30 @@ test.describe("the player's keys", () => {
     await page.keyboard.press("Escape");
     await expect(chooser).toHaveCount(0);
     await expect(options).toBeFocused();
+  });
+});
+
+test.describe("a TV remote on Android TV (the touch control set)", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 12; BRAVIA 4K VH2) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36",
+    viewport: { width: 960, height: 540 },
+  });
+
+  test("the arrows reach every control, OK presses the focused one", async ({ page, origin }) => {
+    await keysToPlayer(page, origin);
+    await page.keyboard.press("Enter"); // shows
+    await expectControlsShown(page, true);
+    const reached = new Set<string>();
+    for (const key of ["ArrowUp", "ArrowUp", "ArrowDown", "ArrowDown", "ArrowRight", "ArrowLeft"]) {
+      await page.keyboard.press(key);
+      reached.add(await focused(page));
+    }
+    expect([...reached].sort()).toEqual(["Exit full screen", "Mute", "Options", "Pause"]);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("Options");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Options" })).toBeVisible();
   });
 });

@@ -93,6 +93,32 @@ test.describe("the installed app", () => {
   });
 });
 
+test("the worker keeps a Lato file only when its bytes are the ones its digest names", async ({
+  page,
+  context,
+  origin,
+}) => {
+  const file = `/s/a/${regular.sha256}.ttf`;
+  await openApp(page, origin.url);
+  await installed(page);
+  // Answers the worker's own request, past the page.
+  await context.route(`**${file}`, (route) =>
+    route.fulfill({ status: 200, body: Buffer.alloc(regular.length) }),
+  );
+  const lines: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().startsWith("Font ")) lines.push(m.text());
+  });
+  await page.reload();
+  await expect.poll(() => lines).toHaveLength(1);
+  expect((await cached(page))["lato"] ?? []).not.toContain(file);
+
+  await context.unroute(`**${file}`);
+  await page.reload();
+  await expect.poll(async () => (await cached(page))["lato"]).toContain(file);
+  expect(lines).toHaveLength(1);
+});
+
 test.describe("a new build", () => {
   let builds: string;
   let served: string;

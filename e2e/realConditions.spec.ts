@@ -292,13 +292,47 @@ test.describe("the bottom bar", () => {
 
 test.describe("streams", () => {
   for (const link of ["/live/news/playlist.php?id=1", "/live/news/index?token=x"]) {
-    test(`HLS at an address without .m3u8 plays: ${link}`, async ({ page, origin }) => {
+    test(`HLS at an address without .m3u8 plays through the engine: ${link}`, async ({
+      page,
+      origin,
+    }) => {
       await playing(page, origin, link);
+      // A media source of the engine's, not the address: this Chromium would play some
+      // HLS by itself, browsers without it would not.
+      expect(await video(page).evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
       await expect
         .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.videoWidth))
         .toBeGreaterThan(0);
     });
   }
+
+  test.describe("where the browser plays HLS by itself (no media sources)", () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+        delete w.MediaSource;
+        delete w.ManagedMediaSource;
+      });
+    });
+
+    test("a live channel plays", async ({ page, origin }) => {
+      await playing(page, origin);
+      expect(await video(page).evaluate((v: HTMLVideoElement) => v.src)).toContain(live);
+      const start = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+      await expect
+        .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(start + 2);
+      await expect(errorSymbol(page)).toHaveCount(0);
+    });
+
+    for (const kind of ["stall-first-byte", "stall-mid-segment"]) {
+      test(`a dead channel (${kind}) shows the error symbol`, async ({ page, origin }) => {
+        await openChannel(page, origin, `/fault/${kind}/live/news/index.m3u8`);
+        await page.clock.resume();
+        await expect(errorSymbol(page)).toBeVisible({ timeout: 40_000 });
+      });
+    }
+  });
 
   test("the buffering indicator stands from the opening until the first frame", async ({
     page,

@@ -71,6 +71,14 @@ test.describe("channel search", () => {
       await expect(name).toHaveText(title);
       expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe("rtl");
     }
+    // A new query shows its rows from the top, wherever the last one was scrolled to.
+    await field(page).fill("channel");
+    const rowsFound = page.getByRole("list", { name: "Channels found" });
+    await rowsFound.evaluate((el) => el.scrollTo(0, 3000));
+    await expect(found(page).getByText("Channel 60", { exact: true })).toBeVisible();
+    await field(page).fill("channel 3");
+    await expect(found(page).first()).toHaveText("Channel 3");
+    expect(await rowsFound.evaluate((el) => el.scrollTop)).toBe(0);
     await field(page).fill("channel 39");
     await expect(found(page)).toHaveText([
       "Channel 39",
@@ -105,6 +113,10 @@ test.describe("channel search", () => {
     await expect(field(page)).toHaveValue("");
     await page.keyboard.type("24/7");
     await expect(found(page)).toHaveText(["News 24/7"]);
+    // Enter puts the keyboard away and keeps the query.
+    await page.keyboard.press("Enter");
+    await expect(field(page)).not.toBeFocused();
+    await expect(field(page)).toHaveValue("24/7");
 
     await pressBack(page);
     await expect(field(page)).toHaveCount(0);
@@ -132,8 +144,13 @@ test.describe("channel search", () => {
     await found(page).getByText("東京ニュース").click();
     await page.clock.runFor(300);
     await expect(page.getByRole("heading", { name: "東京ニュース" })).toBeVisible();
-    // The search belongs to the list, which is covered: Escape and "/" leave it alone.
+    // Escape is the keyboard's back: the detail screen goes, the rows found stay.
     await page.keyboard.press("Escape");
+    await page.clock.runFor(300);
+    await expect(field(page)).toHaveValue("東京");
+    await found(page).getByText("東京ニュース").click();
+    await page.clock.runFor(300);
+    // The search belongs to the list, which is covered: "/" leaves it alone.
     await page.keyboard.press("/");
 
     await page.getByRole("button", { name: "Back" }).click();

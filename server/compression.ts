@@ -43,14 +43,15 @@ export function negotiateEncoding(header: string | undefined): Encoding | undefi
 }
 
 // The best brotli costs seconds on the half-megabyte fonts and engine; past this size a
-// quality that takes a fifth of a second keeps the first answer prompt.
+// middle quality, within a few per cent of it for a twentieth of the time, keeps the
+// first answer prompt.
 const bestQualityUpTo = 256 * 1024;
 
 const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
   br: (bytes) =>
     promisify(brotliCompress)(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: bytes.length <= bestQualityUpTo ? 11 : 9,
+        [constants.BROTLI_PARAM_QUALITY]: bytes.length <= bestQualityUpTo ? 11 : 6,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     }),

@@ -1,14 +1,12 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useBackHandler } from "../../platform/navigation";
 import { useNotifier } from "../../platform/useNotifier";
-import { Icon } from "../../platform/widgets/Icon";
+import { Icon, backArrowPath } from "../../platform/widgets/Icon";
 import { TitleBar } from "../../platform/widgets/TitleBar";
 import type { SearchController } from "./SearchController";
 
 const searchPath =
   "M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z";
-const closePath =
-  "M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z";
 
 interface SearchTitleBarProps {
   title: string;
@@ -95,12 +93,22 @@ function SearchField({ search }: { search: SearchController }) {
     return false;
   });
   useWindowKeys((event) => {
-    if (event.key !== "Escape" || event.defaultPrevented || !onVisiblePage(field.current)) return;
+    // Escape while an input method composes a word cancels the word, not the search.
+    if (event.key !== "Escape" || event.isComposing || event.defaultPrevented) return;
+    if (!onVisiblePage(field.current)) return;
     event.preventDefault();
     search.close();
   });
   return (
     <div class="search-field" role="search">
+      <button
+        type="button"
+        class="title-bar-action search-close"
+        aria-label="Close search"
+        onClick={() => search.close()}
+      >
+        <Icon path={backArrowPath} />
+      </button>
       <input
         ref={field}
         type="search"
@@ -112,15 +120,9 @@ function SearchField({ search }: { search: SearchController }) {
         enterkeyhint="search"
         value={search.snapshot.query}
         onInput={(e) => search.setQuery(e.currentTarget.value)}
+        // The search key of a phone's keyboard puts the keyboard away, to show the rows.
+        onKeyDown={(e) => e.key === "Enter" && e.currentTarget.blur()}
       />
-      <button
-        type="button"
-        class="title-bar-action"
-        aria-label="Close search"
-        onClick={() => search.close()}
-      >
-        <Icon path={closePath} />
-      </button>
     </div>
   );
 }

@@ -49,11 +49,14 @@ export class SearchController extends Notifier {
 
   setQuery(query: string): void {
     if (!this.current.open || query === this.current.query) return;
-    const asked = ++this.asked;
-    const matcher = this.matcher;
     // Until the titles are folded the rows stay as they are; they follow once it is done.
-    if (!matcher) return this.publish({ open: true, query, rows: this.current.rows });
-    // The rows of the screen first; the whole answer, which sets the list's length, after.
+    if (this.matcher) this.answer(this.matcher, query);
+    else this.publish({ open: true, query, rows: this.current.rows });
+  }
+
+  /** The rows of the screen first; the whole answer, which sets the list's length, after. */
+  private answer(matcher: ChannelMatcher, query: string): void {
+    const asked = ++this.asked;
     const first = matcher.preview(query, firstRows);
     this.publish({ open: true, query, rows: first && first.rows });
     if (first && !first.complete) {
@@ -77,9 +80,9 @@ export class SearchController extends Notifier {
     TitleIndex.build(this.posts, nextTask, signal).then(
       (index) => {
         if (signal.aborted) return;
-        this.matcher = new ChannelMatcher(index);
-        const { open, query } = this.current;
-        if (open) this.publish({ open, query, rows: this.matcher.match(query) });
+        const matcher = new ChannelMatcher(index);
+        this.matcher = matcher;
+        if (this.current.open) this.answer(matcher, this.current.query);
       },
       (error: unknown) => {
         // Aborted when the list has gone, and then nobody waits for its rows.

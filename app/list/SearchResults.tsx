@@ -22,10 +22,11 @@ export function SearchResults({ search, renderChannel, children }: SearchResults
   const snapshot = search?.snapshot;
   const rows = snapshot?.rows ?? null;
   const found = useRef<HTMLDivElement>(null);
-  // A new answer starts at the top of its rows; its list stays, so the rows are only updated.
+  // A new query starts at the top of its rows; the list stays, so its rows are only updated.
+  const query = snapshot?.query;
   useLayoutEffect(() => {
     found.current?.querySelector(".virtual-list")?.scrollTo(0, 0);
-  }, [rows]);
+  }, [query]);
   return (
     <div class="channel-list-body">
       <div class="channel-list-layer" style={rows ? { visibility: "hidden" } : undefined}>
@@ -44,7 +45,7 @@ export function SearchResults({ search, renderChannel, children }: SearchResults
           </div>
         ) : (
           <p class="channel-list-layer channel-search-none" role="status">
-            No channels match “{snapshot!.query}”
+            No channels match “{query}”
           </p>
         ))}
     </div>

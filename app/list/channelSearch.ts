@@ -50,16 +50,20 @@ export class TitleIndex {
     titles: readonly { readonly title: string }[],
     pause: () => Promise<void>,
     signal?: AbortSignal,
-    slice = 1000,
+    slice = 500,
   ): Promise<TitleIndex> {
+    const next = async () => {
+      await pause();
+      signal?.throwIfAborted();
+    };
     const folded = new Array<string>(titles.length);
-    for (let i = 0; i < titles.length; i++) {
-      if (i > 0 && i % slice === 0) {
-        await pause();
-        signal?.throwIfAborted();
-      }
-      folded[i] = foldText(titles[i]!.title);
+    for (let from = 0; from < titles.length; from += slice) {
+      if (from > 0) await next();
+      const end = Math.min(titles.length, from + slice);
+      for (let i = from; i < end; i++) folded[i] = foldText(titles[i]!.title);
     }
+    // Joining them is a slice's worth of work of its own on a long feed.
+    await next();
     const starts = new Int32Array(folded.length + 1);
     for (let i = 0; i < folded.length; i++) starts[i + 1] = starts[i]! + folded[i]!.length + 1;
     return new TitleIndex(folded, folded.join("\n"), starts);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { clock } from "../../platform/clock";
 import { useReducedMotion } from "../../platform/motion";
 import { dotCount, dotsFrame } from "./loadingDots";
@@ -20,7 +20,7 @@ export function LoadingDots({ size, color }: LoadingDotsProps) {
   const circles = useRef<(SVGCircleElement | null)[]>([]);
   const still = useReducedMotion();
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const drawAt = (p: number) =>
       dotsFrame(p, size).dots.forEach((dot, i) => {
         const c = circles.current[i];

@@ -18,8 +18,7 @@ function notifyStayed(stack: ScreenStack): void {
  * Hears the back event from every source a user has and offers it to the outermost
  * stack: the host's back (a close watcher in an installed app's window, the History API
  * elsewhere), TV-remote back keys, and Escape, which closes the topmost sheet or
- * full-screen page, or else the screen the user sees, but never offers back to the home
- * screen's exit rule. A back that nothing keeps ends the program where the host allows;
+ * full-screen page, or else the screen the user sees. A back that nothing keeps ends the program where the host allows;
  * where it does not, the app goes on as before and back keeps working.
  */
 export function installBackSources(outermost: ScreenStack): () => void {
@@ -59,11 +58,11 @@ export function installBackSources(outermost: ScreenStack): () => void {
         // Kept from a close watcher: Escape closes only the overlay.
         event.preventDefault();
         outermost.pop();
-      } else {
-        // Above the home screen Escape is the keyboard's back; on it, it never ends the
-        // program (kept from a close watcher too).
+      } else if (outermost.canPop()) {
+        // Above the home screen Escape is the keyboard's back. On it, it is left to the
+        // host: a close watcher hears it as the platform's back, a tab ignores it.
         event.preventDefault();
-        if (outermost.canPop()) dispatch();
+        dispatch();
       }
     }
   };

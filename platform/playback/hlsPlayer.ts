@@ -21,7 +21,7 @@ const deadAfterSegmentsMissed = 3;
  * A live playlist that has not moved on for this long, or three target durations, while
  * the picture waits for data, is dead.
  */
-const playlistStandstillUs = 15_000_000;
+const playlistStandstillUs = 12_000_000;
 
 function starved(video: HTMLVideoElement): boolean {
   return !video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;

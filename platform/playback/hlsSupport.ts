@@ -53,7 +53,7 @@ export const hlsConfig: Partial<HlsConfig> = {
   liveDurationInfinity: true,
   manifestLoadPolicy: policy(5_000, 10_000, 1, 2),
   playlistLoadPolicy: policy(5_000, 10_000, 1, 3),
-  fragLoadPolicy: policy(4_000, 60_000, 2, 3),
+  fragLoadPolicy: policy(3_000, 60_000, 2, 3),
 };
 
 export function describeHlsError(data: ErrorData): string {

@@ -6,17 +6,19 @@ export type WatchedElement = Pick<
   "paused" | "readyState" | "currentTime" | "addEventListener"
 >;
 
-/** `HAVE_FUTURE_DATA`, spelled out for code that also runs where the element class is missing. */
+/** Ready states, spelled out for code that also runs where the element class is missing. */
+const haveCurrentData = 2;
 const haveFutureData = 3;
 
 /** Waiting this long with no byte and no step of the picture counts as a dead stream. */
-export const nativeStallLimitMs = 10_000;
+export const nativeStallLimitMs = 6_000;
 
 /**
- * For streams the browser plays by itself, where no loader reports its time-outs: once a
- * playing element waits for data, every byte that arrives (`progress`) or step of the
- * picture starts the count again; when the count reaches `limitMs`, `onStall` is called,
- * once. A paused element waits for nothing.
+ * For streams the browser plays by itself, where no loader reports its time-outs: while
+ * the element waits for data, playing or still opening (no first frame yet), every byte
+ * that arrives (`progress`) or step of the picture starts the count again; when the count
+ * reaches `limitMs`, `onStall` is called, once. A paused element that has its first frame
+ * waits for nothing.
  */
 export function watchForStall(
   video: WatchedElement,
@@ -26,7 +28,8 @@ export function watchForStall(
 ): void {
   let timer: TimerHandle | undefined;
   let lastTime = video.currentTime;
-  const starved = () => !video.paused && video.readyState < haveFutureData;
+  const starved = () =>
+    video.readyState < haveFutureData && (!video.paused || video.readyState < haveCurrentData);
   const disarm = () => {
     clock.clearTimeout(timer);
     timer = undefined;
@@ -44,7 +47,17 @@ export function watchForStall(
     video.addEventListener(type, handler, { signal });
   // Waiting starts the count and a byte starts it again; playing, pausing or ending
   // stops it (each is looked at anew by `arm`).
-  for (const type of ["waiting", "progress", "play", "playing", "canplay", "pause", "ended"]) {
+  const events = [
+    "loadstart",
+    "waiting",
+    "progress",
+    "play",
+    "playing",
+    "canplay",
+    "pause",
+    "ended",
+  ];
+  for (const type of events) {
     on(type, arm);
   }
   on("timeupdate", () => {

@@ -2,7 +2,7 @@ import type { ComponentChild, ComponentChildren } from "preact";
 import { useScreenStack } from "../navigation";
 import { useContext } from "preact/hooks";
 import { PageContext } from "../navigation/contexts";
-import { Icon } from "./Icon";
+import { Icon, backArrowPath } from "./Icon";
 
 interface TitleBarProps {
   title: string;
@@ -27,7 +27,7 @@ export function TitleBar({ title, background, lead, actions }: TitleBarProps) {
           aria-label="Back"
           onClick={() => entry && stack.remove(entry)}
         >
-          <Icon path="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          <Icon path={backArrowPath} />
         </button>
       )}
       {lead ?? <h1 class="title-bar-title">{title}</h1>}

@@ -6,14 +6,10 @@ export interface WindowEntry {
   readonly index: number;
   readonly startMs: number;
   readonly durationMs: number;
-  /** Whether a discontinuity comes before it: the loop starts again. */
-  readonly discontinuity: boolean;
 }
 
 export interface LiveWindow {
   readonly mediaSequence: number;
-  /** The discontinuity sequence number of the window's first segment. */
-  readonly discontinuitySequence: number;
   readonly entries: readonly WindowEntry[];
 }
 
@@ -39,9 +35,8 @@ export function newestSequence(durations: readonly number[], nowMs: number): num
 }
 
 /**
- * The last `size` segments recorded at `nowMs`. Each pass through the loop is one
- * discontinuity; the window's first segment never carries the tag, the sequence number
- * says where it stands, so a segment keeps its discontinuity number across reloads.
+ * The last `size` segments recorded at `nowMs`. The passes through the loop follow each
+ * other as one recording (the origin moves each pass's timestamps on), so none is marked.
  */
 export function liveWindow(durations: readonly number[], nowMs: number, size: number): LiveWindow {
   const count = durations.length;
@@ -57,12 +52,7 @@ export function liveWindow(durations: readonly number[], nowMs: number, size: nu
       index,
       startMs: Math.floor(sequence / count) * loop + (offsets[index] ?? 0),
       durationMs: durations[index] ?? 0,
-      discontinuity: index === 0 && sequence !== first,
     });
   }
-  return {
-    mediaSequence: first,
-    discontinuitySequence: Math.floor(first / count),
-    entries,
-  };
+  return { mediaSequence: first, entries };
 }

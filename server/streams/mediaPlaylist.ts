@@ -2,7 +2,6 @@
 export interface PlaylistEntry {
   readonly uri: string;
   readonly durationMs: number;
-  readonly discontinuity: boolean;
   /** Wall-clock start, for live streams. */
   readonly programDateTimeMs?: number;
 }
@@ -10,7 +9,6 @@ export interface PlaylistEntry {
 export interface MediaPlaylist {
   readonly targetDurationMs: number;
   readonly mediaSequence: number;
-  readonly discontinuitySequence: number;
   readonly entries: readonly PlaylistEntry[];
   /** An on-demand playlist: typed VOD and closed with EXT-X-ENDLIST. */
   readonly ended: boolean;
@@ -23,12 +21,10 @@ export function renderMediaPlaylist(playlist: MediaPlaylist): string {
     "#EXT-X-VERSION:3",
     `#EXT-X-TARGETDURATION:${Math.ceil(playlist.targetDurationMs / 1000)}`,
     `#EXT-X-MEDIA-SEQUENCE:${playlist.mediaSequence}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${playlist.discontinuitySequence}`,
   ];
   if (playlist.ended) lines.push("#EXT-X-PLAYLIST-TYPE:VOD");
   lines.push("#EXT-X-INDEPENDENT-SEGMENTS");
   for (const entry of playlist.entries) {
-    if (entry.discontinuity) lines.push("#EXT-X-DISCONTINUITY");
     if (entry.programDateTimeMs !== undefined) {
       lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(entry.programDateTimeMs).toISOString()}`);
     }

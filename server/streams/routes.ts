@@ -9,6 +9,7 @@ import {
   type FaultKind,
 } from "./faults";
 import { liveWindow, newestSequence } from "./liveWindow";
+import { loopedSegments } from "./loopedSegments";
 import type { MediaLibrary, MediaStream } from "./mediaLibrary";
 import { renderMediaPlaylist, type PlaylistEntry } from "./mediaPlaylist";
 
@@ -53,6 +54,11 @@ function trickle(res: ServerResponse, bytes: Buffer): void {
 export function streamRoute(library: MediaLibrary, options: StreamRouteOptions): Route {
   // A frozen playlist stays as it was when it was first asked for.
   const frozenAt = new Map<string, number>();
+  const loops = new Map(
+    [...library.streams]
+      .filter(([, stream]) => stream.live)
+      .map(([key, stream]) => [key, loopedSegments(stream.segments)]),
+  );
 
   function mediaPlaylist(key: string, stream: MediaStream, fault: FaultKind | undefined): string {
     const durations = stream.segments.map((s) => s.durationMs);
@@ -62,14 +68,7 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
       return renderMediaPlaylist({
         targetDurationMs,
         mediaSequence: 0,
-        discontinuitySequence: 0,
-        entries: empty
-          ? []
-          : durations.map((durationMs, i) => ({
-              uri: `${i}.ts`,
-              durationMs,
-              discontinuity: false,
-            })),
+        entries: empty ? [] : durations.map((durationMs, i) => ({ uri: `${i}.ts`, durationMs })),
         ended: true,
       });
     }
@@ -82,26 +81,25 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
     const entries: PlaylistEntry[] = window.entries.map((e) => ({
       uri: `${e.sequence}.ts`,
       durationMs: e.durationMs,
-      discontinuity: e.discontinuity,
       programDateTimeMs: e.startMs,
     }));
     return renderMediaPlaylist({
       targetDurationMs,
       mediaSequence: window.mediaSequence,
-      discontinuitySequence: window.discontinuitySequence,
       entries: empty ? [] : entries,
       ended: false,
     });
   }
 
-  function segmentBytes(stream: MediaStream, sequence: number): Buffer | undefined {
+  function segmentBytes(key: string, stream: MediaStream, sequence: number): Buffer | undefined {
     const { segments } = stream;
-    if (!stream.live) return segments[sequence]?.bytes;
+    const loop = loops.get(key);
+    if (!loop) return segments[sequence]?.bytes;
     const recorded = newestSequence(
       segments.map((s) => s.durationMs),
       options.clock(),
     );
-    return sequence > recorded ? undefined : segments[sequence % segments.length]?.bytes;
+    return sequence > recorded ? undefined : loop(sequence);
   }
 
   function playlistBody(key: string, file: string, fault: FaultKind | undefined) {
@@ -135,7 +133,7 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
     const bytes =
       stream === undefined || sequence === undefined
         ? undefined
-        : segmentBytes(stream, Number(sequence));
+        : segmentBytes(key, stream, Number(sequence));
     if (bytes === undefined) {
       sendStatus(res, 404);
       return;

@@ -32,6 +32,7 @@ describe("FEED_URL at build time", () => {
     expect(feedUrlProblem(value)).toMatch(why);
   });
 
+  // A build of its own in a new process: slower than the rest on a busy machine.
   it("stops the build with a message that names the value", async () => {
     const outDir = await mkdtemp(join(tmpdir(), "feed-url-"));
     try {
@@ -48,5 +49,5 @@ describe("FEED_URL at build time", () => {
     } finally {
       await rm(outDir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });

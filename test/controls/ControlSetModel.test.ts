@@ -16,12 +16,15 @@ interface Rig extends Player {
 }
 
 /** A control set over a stream that plays, set up at time 0 with its controls hidden. */
-async function rig(kind: ControlSetKind, options: { playing?: boolean } = {}): Promise<Rig> {
+async function rig(
+  kind: ControlSetKind,
+  options: { playing?: boolean; holdsFocus?: () => boolean } = {},
+): Promise<Rig> {
   const player = makePlayer();
   await readyAndStarted(player);
   if (options.playing === false) await player.playback.pause();
   const hidden = new ValueNotifier(true);
-  const set = new ControlSetModel(player.controls, hidden, kind);
+  const set = new ControlSetModel(player.controls, hidden, kind, options.holdsFocus);
   set.attach();
   return { ...player, hidden, set };
 }
@@ -73,6 +76,23 @@ describe("a new control set's timers", () => {
     await playback.setVolume(0.75);
     expect(set.state.volume).toBe(0.25);
   });
+});
+
+describe("a control with the keyboard's focus", () => {
+  it.each(kinds)(
+    "%s: the hide timer leaves it up; once focus has gone, the controls hide within 3 s",
+    async (kind) => {
+      let focused = false;
+      const { hidden } = await rig(kind, { holdsFocus: () => focused });
+      await elapse(200);
+      focused = true;
+      await elapse(30_000);
+      expect(hidden.value).toBe(false);
+      focused = false;
+      await elapse(3000);
+      expect(hidden.value).toBe(true);
+    },
+  );
 });
 
 describe("taps on the player area (touch and desktop)", () => {
@@ -212,6 +232,18 @@ describe("mute action", () => {
     const { set, hidden } = await shown("touch");
     await elapse(2500);
     set.mute();
+    await expectHiddenIn(hidden, 3000);
+  });
+});
+
+describe("going to live", () => {
+  it("seeks to the live edge and keeps the controls up for 3 s", async () => {
+    const { set, hidden, engine } = await shown("touch");
+    await elapse(2500);
+    engine.log.length = 0;
+    set.goToLive();
+    await turns();
+    expect(engine.log).toEqual(["seekToLiveEdge 7"]);
     await expectHiddenIn(hidden, 3000);
   });
 });

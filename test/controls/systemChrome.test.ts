@@ -133,6 +133,24 @@ describe("system chrome", () => {
     expect(browser.log).toEqual([]);
   });
 
+  it("an exit of its own is not told as the user's; an entry asked for during it follows it", async () => {
+    const ended = vi.fn();
+    chrome.onFullScreenEnded(ended);
+    browser.fullscreenElement = {};
+    chrome.showSystemBars();
+    chrome.hideSystemBars(); // while the exit is still under way
+    await turns();
+    browser.listeners.get("fullscreenchange")?.(); // the exit's own change
+    expect(ended).not.toHaveBeenCalled();
+    expect(browser.log).toEqual(["exitFullscreen", `requestFullscreen {"navigationUI":"hide"}`]);
+
+    browser.grantFullScreen();
+    browser.listeners.get("fullscreenchange")?.();
+    browser.fullscreenElement = null; // the user leaves, by the browser's own means
+    browser.listeners.get("fullscreenchange")?.();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
   it("tells when the browser's full screen has ended", () => {
     const ended = vi.fn();
     const stop = chrome.onFullScreenEnded(ended);

@@ -1,8 +1,10 @@
+import fc from "fast-check";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { ChannelMatcher, TitleIndex, foldText } from "../../app/list/channelSearch";
 import { demoChannels } from "../../server/demo/channels";
+import { propertySeed as seed } from "../catalogue/feedArbitraries";
 
 const realTitles = (
   JSON.parse(
@@ -125,15 +127,56 @@ describe("finding channels by name", () => {
     }
   });
 
+  it("finds, key by key, what each title folded on its own would: no match lost, doubled or run across titles", async () => {
+    // Few letters, so that titles share them; accents, another script, line breaks.
+    const text = (max: number) =>
+      fc
+        .array(fc.constantFrom("a", "b", "á", "A", "β", "Β", " ", "\n", "ё", "е"), {
+          maxLength: max,
+        })
+        .map((chars) => chars.join(""));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(text(8), { maxLength: 30 }),
+        fc.array(text(4), { minLength: 1, maxLength: 6 }),
+        async (titles, queries) => {
+          const matcher = new ChannelMatcher(await indexOf(titles));
+          const typed = queries.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
+          for (const query of typed) {
+            const q = foldText(query);
+            const expected = titles.flatMap((t, i) => (foldText(t).includes(q) ? [i] : []));
+            expect(matcher.preview(query, 3)?.rows ?? null).toEqual(
+              q ? expected.slice(0, 3) : null,
+            );
+            expect(matcher.match(query)).toEqual(q ? expected : null);
+          }
+        },
+      ),
+      { seed, numRuns: 300 },
+    );
+  });
+
   it("folds a long feed in slices, pausing between them, and stops when aborted", async () => {
-    const titles = Array.from({ length: 2500 }, (_, i) => ({ title: `Channel ${i}` }));
-    let pauses = 0;
-    const index = await TitleIndex.build(titles, async () => void pauses++, undefined, 1000);
-    expect(pauses).toBe(2);
+    let read = 0;
+    let most = 0;
+    const titles = Array.from({ length: 2500 }, (_, i) => ({
+      get title() {
+        read++;
+        return `Channel ${i}`;
+      },
+    }));
+    const pause = async () => {
+      most = Math.max(most, read);
+      read = 0;
+    };
+    const index = await TitleIndex.build(titles, pause, undefined, 1000);
+    expect(Math.max(most, read)).toBe(1000);
     expect(new ChannelMatcher(index).match("channel 2499")).toEqual([2499]);
 
     const abort = new AbortController();
+    read = 0;
     const stopped = TitleIndex.build(titles, async () => abort.abort(), abort.signal, 1000);
     await expect(stopped).rejects.toThrow();
+    expect(read).toBe(1000);
   });
 });

@@ -84,6 +84,13 @@ describe("the stall watchdog", () => {
     expect(onStall).toHaveBeenCalledTimes(1);
   });
 
+  it("counts from the opening, before any first frame, though nothing asked to play", () => {
+    const { video, onStall } = watched();
+    video.send("loadstart");
+    vi.advanceTimersByTime(limitMs);
+    expect(onStall).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["a byte that arrives", (v: FakeVideo) => v.send("progress")],
     ["a step of the picture", (v: FakeVideo) => v.send("timeupdate", { currentTime: 4 })],
@@ -100,7 +107,7 @@ describe("the stall watchdog", () => {
 
   it.each([
     ["it plays again", (v: FakeVideo) => v.send("playing", { readyState: 4 })],
-    ["it is paused", (v: FakeVideo) => v.send("pause", { paused: true })],
+    ["it is paused with a frame", (v: FakeVideo) => v.send("pause", { paused: true })],
     ["the player goes", (_: FakeVideo, listening: AbortController) => listening.abort()],
   ])("stands down when %s", (_, change) => {
     const { video, onStall, listening } = watched();

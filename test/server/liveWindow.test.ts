@@ -4,33 +4,20 @@ import { renderMediaPlaylist } from "../../server/streams/mediaPlaylist";
 
 const loop = [2000, 2000, 2000, 2000];
 
-/** The discontinuity number a player gives each listed segment. */
-function discontinuityNumbers(window: ReturnType<typeof liveWindow>): Map<number, number> {
-  const numbers = new Map<number, number>();
-  let current = window.discontinuitySequence;
-  for (const entry of window.entries) {
-    if (entry.discontinuity) current += 1;
-    numbers.set(entry.sequence, current);
-  }
-  return numbers;
-}
-
 describe("the live window over a loop of four 2-s segments", () => {
   it.each([
-    [0, 0, 0, [], []],
-    [1999, 0, 0, [], []],
-    [2000, 0, 0, [0], []],
-    [8000, 0, 0, [0, 1, 2, 3], []],
-    [10_500, 0, 0, [0, 1, 2, 3, 4], [4]],
-    [12_000, 0, 0, [0, 1, 2, 3, 4, 5], [4]],
-    [14_000, 1, 0, [1, 2, 3, 4, 5, 6], [4]],
-    [20_000, 4, 1, [4, 5, 6, 7, 8, 9], [8]],
-  ])("at %i ms it starts at %i, discontinuity sequence %i", (now, first, dseq, seqs, tagged) => {
+    [0, 0, []],
+    [1999, 0, []],
+    [2000, 0, [0]],
+    [8000, 0, [0, 1, 2, 3]],
+    [10_500, 0, [0, 1, 2, 3, 4]],
+    [12_000, 0, [0, 1, 2, 3, 4, 5]],
+    [14_000, 1, [1, 2, 3, 4, 5, 6]],
+    [20_000, 4, [4, 5, 6, 7, 8, 9]],
+  ])("at %i ms it starts at %i", (now, first, seqs) => {
     const window = liveWindow(loop, now, 6);
     expect(window.mediaSequence).toBe(first);
-    expect(window.discontinuitySequence).toBe(dseq);
     expect(window.entries.map((e) => e.sequence)).toEqual(seqs);
-    expect(window.entries.filter((e) => e.discontinuity).map((e) => e.sequence)).toEqual(tagged);
   });
 
   it("maps sequence numbers onto the committed segments with their wall-clock starts", () => {
@@ -72,17 +59,16 @@ describe("live windows over other loops", () => {
   );
 
   it.each(loops)(
-    "advance and keep each segment's discontinuity number across reloads: %o",
+    "advance, and keep each segment's place and start across reloads: %o",
     (...durations) => {
       for (const now of times) {
         const before = liveWindow(durations, now, 6);
         const after = liveWindow(durations, now + 3001, 6);
         expect(after.mediaSequence).toBeGreaterThanOrEqual(before.mediaSequence);
-        const numbers = discontinuityNumbers(after);
-        for (const [sequence, number] of discontinuityNumbers(before)) {
-          // One discontinuity per pass through the loop.
-          expect(number).toBe(Math.floor(sequence / durations.length));
-          if (numbers.has(sequence)) expect(numbers.get(sequence)).toBe(number);
+        const later = new Map(after.entries.map((e) => [e.sequence, e]));
+        for (const entry of before.entries) {
+          expect(entry.index).toBe(entry.sequence % durations.length);
+          if (later.has(entry.sequence)) expect(later.get(entry.sequence)).toEqual(entry);
         }
       }
     },
@@ -94,10 +80,9 @@ describe("media playlist text", () => {
     const text = renderMediaPlaylist({
       targetDurationMs: 2000,
       mediaSequence: 7,
-      discontinuitySequence: 1,
       entries: [
-        { uri: "7.ts", durationMs: 2000, discontinuity: false, programDateTimeMs: 14_000 },
-        { uri: "8.ts", durationMs: 1500, discontinuity: true, programDateTimeMs: 16_000 },
+        { uri: "7.ts", durationMs: 2000, programDateTimeMs: 14_000 },
+        { uri: "8.ts", durationMs: 1500, programDateTimeMs: 16_000 },
       ],
       ended: false,
     });
@@ -107,12 +92,10 @@ describe("media playlist text", () => {
         "#EXT-X-VERSION:3",
         "#EXT-X-TARGETDURATION:2",
         "#EXT-X-MEDIA-SEQUENCE:7",
-        "#EXT-X-DISCONTINUITY-SEQUENCE:1",
         "#EXT-X-INDEPENDENT-SEGMENTS",
         "#EXT-X-PROGRAM-DATE-TIME:1970-01-01T00:00:14.000Z",
         "#EXTINF:2.000,",
         "7.ts",
-        "#EXT-X-DISCONTINUITY",
         "#EXT-X-PROGRAM-DATE-TIME:1970-01-01T00:00:16.000Z",
         "#EXTINF:1.500,",
         "8.ts",
@@ -125,8 +108,7 @@ describe("media playlist text", () => {
     const text = renderMediaPlaylist({
       targetDurationMs: 2040,
       mediaSequence: 0,
-      discontinuitySequence: 0,
-      entries: [{ uri: "0.ts", durationMs: 2040, discontinuity: false }],
+      entries: [{ uri: "0.ts", durationMs: 2040 }],
       ended: true,
     });
     expect(text).toContain("#EXT-X-TARGETDURATION:3\n");

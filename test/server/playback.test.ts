@@ -76,7 +76,7 @@ describe.skipIf(executablePath === undefined)("playback in Chromium with hls.js"
       await tab.goto(`${origin.url}?src=${encodeURIComponent(src)}`);
       const settled = (goal: string) => {
         const { state } = window as unknown as { state: PlayState };
-        // A loop is 8 s: 9 s of playing crosses at least one discontinuity.
+        // A loop is 8 s: 9 s of playing crosses at least one seam of the loop.
         const reached = goal === "ended" ? state.ended : state.advanced >= 9 && state.frames >= 200;
         return reached || state.fatal.length > 0 || state.violations.length > 0;
       };
@@ -87,7 +87,7 @@ describe.skipIf(executablePath === undefined)("playback in Chromium with hls.js"
     }
   }
 
-  it("plays live channels through a loop's discontinuity and an on-demand stream to its end", async () => {
+  it("plays live channels across a seam of their loop and an on-demand stream to its end", async () => {
     const [news, sports, short] = await Promise.all([
       play("/live/news/index.m3u8", "past-a-loop"),
       play("/live/sports/master.m3u8", "past-a-loop"),

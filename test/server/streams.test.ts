@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startOrigin, type Origin } from "../../server/origin";
+import { describeSegment } from "../../server/streams/mpegTs";
 
 const mediaFile = (path: string) =>
   readFile(fileURLToPath(new URL(`../../server/media/${path}`, import.meta.url)));
@@ -36,9 +37,11 @@ describe("a live channel", () => {
     expect(tag(first, "EXT-X-MEDIA-SEQUENCE")).toBe("4");
     expect(tag(first, "EXT-X-TARGETDURATION")).toBe("2");
     expect(uris(first)).toEqual(["4.ts", "5.ts", "6.ts", "7.ts", "8.ts", "9.ts"]);
+    // The passes through the loop follow on: the window spans 4 → 8 with no mark.
     expect(first).toContain(
-      "#EXT-X-DISCONTINUITY\n#EXT-X-PROGRAM-DATE-TIME:1970-01-01T00:00:16.000Z",
+      "#EXTINF:2.000,\n7.ts\n#EXT-X-PROGRAM-DATE-TIME:1970-01-01T00:00:16.000Z",
     );
+    expect(first).not.toContain("DISCONTINUITY");
     expect(first).not.toContain("ENDLIST");
 
     now = 22_000;
@@ -61,16 +64,25 @@ describe("a live channel", () => {
     }
   });
 
-  it("serves each listed segment as the committed file it loops over", async () => {
+  it("serves each listed segment as the committed file it loops over, its pass later", async () => {
     now = 20_000;
-    for (const [sequence, index] of [
-      [4, 0],
-      [9, 1],
+    for (const [sequence, index, pass] of [
+      [1, 1, 0],
+      [4, 0, 1],
+      [9, 1, 2],
     ]) {
       const response = await get(`/live/news/${sequence}.ts`);
       expect(response.headers.get("content-type")).toBe("video/mp2t");
-      const bytes = Buffer.from(await response.arrayBuffer());
-      expect(bytes.equals(await mediaFile(`live/news/${index}.mpegts`))).toBe(true);
+      const served = describeSegment(Buffer.from(await response.arrayBuffer()));
+      const committed = describeSegment(await mediaFile(`live/news/${index}.mpegts`));
+      const later = (t: number) => t + pass! * 8 * 90_000;
+      expect(served.map((p) => [p.pid, p.pcr, p.timestamps])).toEqual(
+        committed.map((p) => [
+          p.pid,
+          p.pcr === null ? null : later(p.pcr),
+          p.timestamps.map(later),
+        ]),
+      );
     }
   });
 
