@@ -12,13 +12,17 @@ import { expectStreamsGone, pageCounts, watchPage } from "./pageWatch";
 
 const title = "Warm Channel";
 
+// The origin serves every test of a worker: count only what came after the test began.
+const since = new WeakMap<Origin, number>();
+const requestsNow = (origin: Origin) => origin.requests.slice(since.get(origin) ?? 0);
 const segmentsUnder = (origin: Origin, dir: string) =>
-  origin.requests.filter((r) => r.startsWith(dir) && r.endsWith(".ts")).length;
+  requestsNow(origin).filter((r) => r.startsWith(dir) && r.endsWith(".ts")).length;
 const playlistsUnder = (origin: Origin, dir: string) =>
-  origin.requests.filter((r) => r.startsWith(dir) && r.endsWith(".m3u8")).length;
+  requestsNow(origin).filter((r) => r.startsWith(dir) && r.endsWith(".m3u8")).length;
 
 /** Opens the channel's detail screen and lets real time run, as the engine's timers need. */
 async function openDetail(page: Page, origin: Origin, dir: string): Promise<void> {
+  since.set(origin, origin.requests.length);
   await watchPage(page);
   serveChannels(origin, [{ title, body: "/channels/news.svg", link: `${dir}index.m3u8` }]);
   await openFirstDetail(page, origin);

@@ -122,7 +122,9 @@ test.describe("channel up and down in the player", () => {
         await press();
         await expectSwitchedTo(page, to, "40");
         await expect(fullScreenPage(page)).toHaveCount(1);
-        await expect(topSet(page).getByRole("button", { name: "Unmute" })).toBeAttached();
+        // In real time the controls may have hidden by now: they leave the accessibility
+        // tree, so the button is looked for by its name alone.
+        await expect(topSet(page).locator('[aria-label="Unmute"]')).toBeAttached();
         expect(await page.locator("video").evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
         expect(await inBrowserFullScreen(page)).toBe(true);
       });
