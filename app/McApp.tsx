@@ -67,7 +67,7 @@ export function McApp({ value, channels }: { value: string; channels?: ChannelCu
 
   // The playback on screen: the first channel's, or the one switched to last.
   const startRelease = useCallback(() => {
-    state.zapper?.end();
+    state.zapper?.dispose();
     state.unlinkMediaSession();
     state.controlsController.playback.release().catch(() => undefined);
   }, [state]);

@@ -1,6 +1,6 @@
 import { Notifier, type Listener } from "../../platform/notifier";
 import { clock, type TimerHandle } from "../../platform/clock";
-import { appLifecycle, type AppLifecycle, type LifecycleWatcher } from "../../platform/lifecycle";
+import { appLifecycle, type AppLifecycle } from "../../platform/lifecycle";
 import { playbackEngine } from "../../platform/playback";
 import type {
   EngineEvent,
@@ -101,7 +101,7 @@ export class PlaybackController extends Notifier {
   private creation: Promise<void> | null = null;
   private subscription: EngineSubscription | null = null;
   private refreshTimer: TimerHandle | undefined;
-  private watcher: LifecycleWatcher | null = null;
+  private stopWatchingLifecycle: (() => void) | null = null;
   /** The playing flag as the application went to the background, or as a play came while it was there. */
   private wasPlaying = false;
 
@@ -133,8 +133,8 @@ export class PlaybackController extends Notifier {
     return init && !init.settled ? init.promise : null;
   }
 
-  override addListener(listener: Listener): void {
-    if (!this.released) super.addListener(listener);
+  override addListener(listener: Listener): () => void {
+    return this.released ? () => undefined : super.addListener(listener);
   }
 
   /**
@@ -429,21 +429,20 @@ export class PlaybackController extends Notifier {
   }
 
   private watchLifecycle(): void {
-    if (this.watcher) return;
-    this.watcher = (change) => {
+    if (this.stopWatchingLifecycle) return;
+    this.stopWatchingLifecycle = this.lifecycle.watch((change) => {
       if (change === "paused") {
         this.wasPlaying = this.current.playing;
         ignore(this.pause());
       } else if (this.wasPlaying) {
         ignore(this.play());
       }
-    };
-    this.lifecycle.addWatcher(this.watcher);
+    });
   }
 
   private unwatchLifecycle(): void {
-    if (this.watcher) this.lifecycle.removeWatcher(this.watcher);
-    this.watcher = null;
+    this.stopWatchingLifecycle?.();
+    this.stopWatchingLifecycle = null;
   }
 
   private publish(changes: Partial<PlaybackState>): void {

@@ -149,7 +149,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     return this.request(handle, (p) => {
       this.players.delete(handle);
       p.listening.abort();
-      p.events.close();
+      p.events.dispose();
       p.hls?.destroy();
       p.hls = null;
       const { video } = p;
