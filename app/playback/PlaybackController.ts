@@ -1,5 +1,6 @@
 import { Notifier, type Listener } from "../../platform/notifier";
 import { clock, type TimerHandle } from "../../platform/clock";
+import { KeptUntilFailure } from "../../platform/onceUntilFailure";
 import { appLifecycle, type AppLifecycle } from "../../platform/lifecycle";
 import { playbackEngine } from "../../platform/playback";
 import type {
@@ -57,18 +58,8 @@ class Completion {
   }
 }
 
-const setUps = new WeakMap<PlaybackEngine, Promise<void>>();
-
 /** The engine's set-up runs once per page; one that failed is tried again by the next caller. */
-function setUpOnce(engine: PlaybackEngine): Promise<void> {
-  let setUp = setUps.get(engine);
-  if (!setUp) {
-    setUp = engine.setUp();
-    setUps.set(engine, setUp);
-    setUp.catch(() => setUps.delete(engine));
-  }
-  return setUp;
-}
+const setUps = new KeptUntilFailure<PlaybackEngine, void>(new WeakMap());
 
 /** For requests whose outcome no caller waits for. */
 function ignore(result: Promise<unknown>): void {
@@ -253,7 +244,7 @@ export class PlaybackController extends Notifier {
   private async open(init: Completion): Promise<void> {
     let handle: number | null;
     try {
-      await setUpOnce(this.engine);
+      await setUps.get(this.engine, () => this.engine.setUp());
       handle = await this.engine.create(this.source);
     } catch (error) {
       this.refused(init, error);
