@@ -3,7 +3,7 @@ import { evaluate, type Engine } from "./engine";
 
 /** What the user sees: an element by its role and its accessible name. */
 export interface Target {
-  readonly role: "button" | "img" | "heading" | "dialog" | "menuitemradio" | "progressbar" | "text";
+  readonly role: "button" | "img" | "heading" | "dialog" | "menuitemradio" | "text";
   readonly name: string;
 }
 
@@ -18,9 +18,9 @@ interface Shown {
 
 /**
  * In the page, after two frames: the topmost shown element of that role and name (the last
- * in document order), or null. Shown means laid out, not hidden from assistive technology, not inert
- * and not on a page that is leaving; what takes a press must also stand still and be
- * uncovered at its centre.
+ * in document order), or null. Shown means laid out, not hidden from assistive technology,
+ * not inert and not on a page that is leaving; what takes a press must also stand still
+ * and be uncovered at its centre.
  */
 async function findShown(role: Target["role"], name: string): Promise<Shown | null> {
   // Two frames first: two readings that agree then saw the page painted in between, even
@@ -32,7 +32,6 @@ async function findShown(role: Target["role"], name: string): Promise<Shown | nu
     heading: "h1, h2, h3, h4, h5, h6, [role=heading]",
     dialog: "[role=dialog]",
     menuitemradio: "[role=menuitemradio]",
-    progressbar: "[role=progressbar]",
     text: "body *",
   };
   const nameOf = (el: Element) =>

@@ -9,5 +9,7 @@ export default defineConfig({
     globalSetup: ["./display.ts"],
     testTimeout: 120_000,
     hookTimeout: 60_000,
+    // Real time on a busy machine: a press can take seconds to show its effect.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });

@@ -222,9 +222,11 @@ test.describe("installed app", () => {
       expect(await page.evaluate(() => history.length)).toBe(1);
       await page.keyboard.press("Escape");
       await expect(page.getByText(exitHint)).toBeVisible();
-      // The window goes with the key still down.
+      // The window may go before the press has been answered.
       const closed = page.waitForEvent("close");
-      await page.keyboard.down("Escape");
+      await page.keyboard.down("Escape").catch((error: unknown) => {
+        if (!page.isClosed()) throw error;
+      });
       await closed;
     } finally {
       await context.close();

@@ -72,12 +72,16 @@ async function reach(page: Page, origin: Origin, screen: LazyScreen): Promise<vo
 /** Presses back until the home screen's hint shows, then once more: the program ends. */
 async function backToTheEnd(page: Page): Promise<void> {
   await expect
-    .poll(async () => {
-      if (await page.getByText(exitHint).isVisible()) return true;
-      await pressBack(page);
-      await settle(page);
-      return false;
-    })
+    .poll(
+      async () => {
+        if (await page.getByText(exitHint).isVisible()) return true;
+        await pressBack(page);
+        await settle(page);
+        return false;
+      },
+      // A round trip to the page per screen on the way.
+      { timeout: 30_000 },
+    )
     .toBe(true);
   await pressBack(page);
   await expectProgramEnded(page);

@@ -83,7 +83,8 @@ test.describe("media controls outside the app", () => {
     await video(page).evaluate((v: HTMLVideoElement) => v.play());
     await expect(centre(page)).toHaveAttribute("aria-label", "Pause");
     await video(page).evaluate((v: HTMLVideoElement) => (v.muted = true));
-    await expect(topSet(page).getByRole("button", { name: "Unmute" })).toHaveCount(1);
+    // Whether or not the controls are shown by now.
+    await expect(topSet(page).locator("[aria-label=Unmute]")).toHaveCount(1);
     await video(page).evaluate((v: HTMLVideoElement) => (v.playbackRate = 1.5));
 
     await showControls(page);

@@ -169,7 +169,7 @@ describe("a slow but moving segment", () => {
     } finally {
       await origin.close();
     }
-  });
+  }, 15_000); // the parts take over 4 s by design
 });
 
 describe("without test faults", () => {
