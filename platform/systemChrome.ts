@@ -7,7 +7,6 @@ import { Emitter } from "./emitter";
  * request is dropped.
  */
 
-/** Which screen orientations the page allows. */
 export type AllowedOrientations = "landscape" | "portrait" | "all";
 
 interface LockableOrientation {
