@@ -37,11 +37,14 @@ class WireCount {
 
 interface Sample {
   splash: number;
+  /** From the press of the channel's row, as the detail screen may start the player early. */
+  openText: number;
+  openTotal: number;
+  /** From the press of the detail screen's button. */
   pressTotal: number;
-  pressText: number;
 }
 
-/** One start of the app, to its splash with Lato drawn, then from the detail button's press to the first frame. */
+/** One start of the app: to its splash with Lato drawn, then from the channel's row to the first frame. */
 async function sample(browser: Browser, url: string, compressed: boolean): Promise<Sample> {
   // The installed app's worker would fetch the whole app in the background: not what a
   // start costs. Before compression: a browser that takes no coding.
@@ -64,9 +67,7 @@ async function sample(browser: Browser, url: string, compressed: boolean): Promi
   const splash = wire.total;
 
   await page.getByRole("button", { name: "Live TV Channels" }).click({ timeout: 10_000 });
-  await page.getByRole("button", { name: channel }).click();
-  const watch = page.getByRole("button", { name: channel });
-  await watch.waitFor();
+  await page.getByRole("button", { name: channel }).waitFor();
   await wire.settled(page);
   await page.evaluate(() => {
     const w = window as { firstFrame?: Promise<void> };
@@ -76,10 +77,19 @@ async function sample(browser: Browser, url: string, compressed: boolean): Promi
       }).observe(document.body, { childList: true, subtree: true });
     });
   });
-  const [total, text] = [wire.total, wire.text];
+  const [openedTotal, openedText] = [wire.total, wire.text];
+  await page.getByRole("button", { name: channel }).click();
+  const watch = page.getByRole("button", { name: channel });
+  await watch.waitFor();
+  const pressedTotal = wire.total;
   await watch.click();
   await page.evaluate(() => (window as { firstFrame?: Promise<void> }).firstFrame);
-  const sampleOf = { splash, pressTotal: wire.total - total, pressText: wire.text - text };
+  const sampleOf = {
+    splash,
+    openText: wire.text - openedText,
+    openTotal: wire.total - openedTotal,
+    pressTotal: wire.total - pressedTotal,
+  };
   await context.close();
   return sampleOf;
 }
@@ -96,10 +106,13 @@ export async function run(): Promise<BenchResult> {
     }
     const kb = (samples: Sample[], key: keyof Sample) => median(samples.map((s) => s[key])) / 1024;
     const rows: BenchResult["rows"] = [];
-    const figures: [keyof Sample, string, number][] = [
+    // From the detail button, what is left is mostly segments, which go out as they are; how
+    // many depends on how far the detail screen's early start got: a figure, not a bound.
+    const figures: [keyof Sample, string, number | undefined][] = [
       ["splash", "to the painted splash, Lato drawn", 0.6],
-      ["pressText", "press to first frame: code, styles, playlists", 0.5],
-      ["pressTotal", "press to first frame: everything, segments included", 1],
+      ["openText", "channel's row to first frame: code, styles, playlists", 0.5],
+      ["openTotal", "channel's row to first frame: everything, segments included", 1],
+      ["pressTotal", "detail button to first frame: everything", undefined],
     ];
     for (const [key, label, bound] of figures) {
       const ratio = kb(packed, key) / kb(raw, key);
@@ -109,8 +122,7 @@ export async function run(): Promise<BenchResult> {
         {
           metric: `${label}: compressed / uncompressed`,
           value: ratio,
-          target: `<= ${bound}`,
-          pass: ratio <= bound,
+          ...(bound !== undefined && { target: `<= ${bound}`, pass: ratio <= bound }),
         },
       );
     }

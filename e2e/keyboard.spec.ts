@@ -180,18 +180,6 @@ test.describe("keyboard only", () => {
   });
 });
 
-/** Every keydown the page's own handlers let through, as the last listener of the window hears it. */
-async function recordKeysLetThrough(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const heard: string[] = [];
-    (window as { keysHeard?: string[] }).keysHeard = heard;
-    window.addEventListener("keydown", (e) => {
-      if (!e.defaultPrevented) heard.push(e.key);
-    });
-  });
-  return () => page.evaluate(() => (window as { keysHeard?: string[] }).keysHeard ?? []);
-}
-
 /** Keys that Playwright's keyboard does not name, as a remote's browser sends them. */
 async function sendKey(page: Page, key: string): Promise<void> {
   await page.evaluate((key) => {
@@ -203,38 +191,27 @@ async function sendKey(page: Page, key: string): Promise<void> {
 const isMuted = (page: Page) => page.locator("video").evaluate((v: HTMLVideoElement) => v.muted);
 
 test.describe("the player's keys", () => {
-  test("over hidden controls: channel keys pass untouched, any other key only shows them", async ({
+  test("over hidden controls: channel keys leave them hidden, any other key only shows them", async ({
     page,
     origin,
   }) => {
     await keysToPlayer(page, origin);
-    const letThrough = await recordKeysLetThrough(page);
+    // The channel keys are the channel switch's (a list of one does not move).
     for (const key of ["ArrowUp", "ArrowDown", "PageUp", "PageDown"]) {
       await page.keyboard.press(key);
     }
     for (const key of ["ChannelUp", "ChannelDown"]) await sendKey(page, key);
     await page.clock.runFor(100);
     await expectControlsShown(page, false);
-    expect(await letThrough()).toEqual([
-      "ArrowUp",
-      "ArrowDown",
-      "PageUp",
-      "PageDown",
-      "ChannelUp",
-      "ChannelDown",
-    ]);
 
     await page.keyboard.press("m");
     await expectControlsShown(page, true);
     expect(await isMuted(page)).toBe(false);
-    // Shown, up and down belong to the controls, the first one focusing the first of
-    // them; the page keys still pass.
+    // Shown, up and down belong to the controls, the first one focusing the first of them.
     await page.keyboard.press("ArrowDown");
     await expect(centre(page)).toBeFocused();
     await page.keyboard.press("ArrowDown");
     await expect(bar(page).locator(":focus")).toHaveCount(1);
-    await page.keyboard.press("PageDown");
-    expect((await letThrough()).slice(6)).toEqual(["PageDown"]);
     await page.keyboard.press("m");
     await expect.poll(() => isMuted(page)).toBe(true);
   });

@@ -221,7 +221,7 @@ test.describe("full screen", () => {
     page,
     origin,
   }) => {
-    const release = await holdRequests(page, /\/assets\/hls-[\w-]+\.js$/);
+    const release = await holdRequests(page, /\/assets\/hls[\w.-]*\.js$/);
     await openChannel(page, origin, live);
     await page.clock.runFor(300); // the controls show
     await page.getByRole("button", { name: "Enter full screen" }).tap();
