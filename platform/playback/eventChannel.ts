@@ -1,6 +1,6 @@
 import type { EngineEvent, EngineListener, EngineSubscription } from "./engine";
 import { Registry } from "../emitter";
-import { nextTurn } from "./nextTurn";
+import { nextTurn } from "../nextTask";
 
 /** One subscription; a listener subscribed twice is two subscribers. */
 interface Subscriber {
