@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { test, expect, type Origin } from "./fixtures";
 import { openHome, pressBack } from "./app";
 import { watchFullScreenPages } from "./pageControl";
@@ -419,10 +419,16 @@ test.describe("touch control set (Android)", () => {
     page,
     origin,
   }) => {
+    // The stream's segments wait until the player has gone.
+    const segments: Route[] = [];
+    await page.route("**/*.ts", (route) => void segments.push(route));
     await openPlayer(page, origin, live);
     await pressBack(page);
     await page.clock.runFor(300);
     await expect(page.getByRole("button", { name: channel })).toBeVisible();
+    await page.unroute("**/*.ts");
+    // What the released player asked for was cut off with it; anything else comes now.
+    for (const route of segments) await route.continue().catch(() => undefined);
     await page.clock.runFor(5000);
     await expect(fullScreenPage(page)).toHaveCount(0);
     await expect(page.locator(".controls")).toHaveCount(0);

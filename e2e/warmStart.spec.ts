@@ -1,21 +1,19 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type Origin } from "./fixtures";
 import { pressBack } from "./app";
-import {
-  expectNoMoreRequests,
-  openFirstDetail,
-  requestsUnder,
-  serveChannels,
-  watchButton,
-} from "./channelWalk";
+import { expectNoMoreRequests, openFirstDetail, serveChannels, watchButton } from "./channelWalk";
 import { expectStreamsGone, pageCounts, watchPage } from "./pageWatch";
 
 const title = "Warm Channel";
 
-const segmentsUnder = (origin: Origin, dir: string) =>
-  origin.requests.filter((r) => r.startsWith(dir) && r.endsWith(".ts")).length;
-const playlistsUnder = (origin: Origin, dir: string) =>
-  origin.requests.filter((r) => r.startsWith(dir) && r.endsWith(".m3u8")).length;
+/** Where the origin's request log stood when the test began: a worker's tests share it. */
+let start = 0;
+test.beforeEach(({ origin }) => void (start = origin.requests.length));
+
+const requestsSince = (origin: Origin, dir: string, ending: string) =>
+  origin.requests.slice(start).filter((r) => r.startsWith(dir) && r.endsWith(ending)).length;
+const segmentsUnder = (origin: Origin, dir: string) => requestsSince(origin, dir, ".ts");
+const playlistsUnder = (origin: Origin, dir: string) => requestsSince(origin, dir, ".m3u8");
 
 /** Opens the channel's detail screen and lets real time run, as the engine's timers need. */
 async function openDetail(page: Page, origin: Origin, dir: string): Promise<void> {
@@ -31,14 +29,12 @@ test.describe("a channel's detail screen gets its stream ready", () => {
     origin,
   }) => {
     const dir = "/live/news/";
-    const before = requestsUnder(origin, dir);
     await openDetail(page, origin, dir);
     await expect.poll(() => segmentsUnder(origin, dir)).toBe(1);
     // The live playlist moves on twice, and still no second segment is asked for.
     const playlists = playlistsUnder(origin, dir);
     await expect.poll(() => playlistsUnder(origin, dir), { timeout: 10_000 }).toBe(playlists + 2);
     expect(segmentsUnder(origin, dir)).toBe(1);
-    expect(requestsUnder(origin, dir)).toBeGreaterThan(before);
     expect((await pageCounts(page)).videosShown).toBe(0);
 
     await watchButton(page, title).click();

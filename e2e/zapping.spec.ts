@@ -24,6 +24,9 @@ const banner = (page: Page) => page.getByRole("status", { name: "Channel" });
 /** The control set the user sees: the full-screen page's when it is open. */
 const topSet = (page: Page) => page.locator(".controls").last();
 const controlsBar = (page: Page) => topSet(page).locator(".controls-bar");
+/** The mute button by its label, shown or hidden with the controls. */
+const muteButtonSays = (page: Page, label: string) =>
+  topSet(page).locator(`button[aria-label="${label}"]`);
 
 /** Opens the first channel and lets real time run until it plays in full screen. */
 async function watchFirst(page: Page, origin: Origin, channels: FeedChannel[]): Promise<void> {
@@ -106,7 +109,7 @@ test.describe("channel up and down in the player", () => {
     expect(await inBrowserFullScreen(page)).toBe(true);
     // Muted, the channels switched to stay muted.
     await page.keyboard.press("m");
-    await expect(topSet(page).getByRole("button", { name: "Unmute" })).toBeAttached();
+    await expect(muteButtonSays(page, "Unmute")).toBeAttached();
 
     const presses: [string, () => Promise<void>, number][] = [
       ["PageDown", () => page.keyboard.press("PageDown"), 40],
@@ -122,7 +125,7 @@ test.describe("channel up and down in the player", () => {
         await press();
         await expectSwitchedTo(page, to, "40");
         await expect(fullScreenPage(page)).toHaveCount(1);
-        await expect(topSet(page).getByRole("button", { name: "Unmute" })).toBeAttached();
+        await expect(muteButtonSays(page, "Unmute")).toBeAttached();
         expect(await page.locator("video").evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
         expect(await inBrowserFullScreen(page)).toBe(true);
       });

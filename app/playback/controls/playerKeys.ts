@@ -2,6 +2,7 @@ import type { RefObject } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { directionOfKey, moveFocus } from "../../../platform/focus";
 import type { ControlSetModel } from "./ControlSetModel";
+import { keyStep } from "../channelKeys";
 
 type Action = (model: ControlSetModel) => void;
 
@@ -37,9 +38,6 @@ const mediaKeyCodes: Readonly<Record<number, string>> = {
   413: "MediaStop",
 };
 
-/** Keys that change the channel whatever the controls show; a handler of their own takes them. */
-const channelKeys = new Set(["PageUp", "PageDown", "ChannelUp", "ChannelDown"]);
-const channelKeyCodes = new Set([427, 428]);
 /** The back event's keys, heard by the back sources. */
 const backKeys = new Set(["Escape", "BrowserBack", "GoBack"]);
 const backKeyCodes = new Set([10009, 461]);
@@ -51,9 +49,8 @@ const pressable = "button, a[href], [role='button'], [role^='menuitem'], [role='
 /** Keys this set leaves to others: back, the channel keys, and up and down over hidden controls. */
 function leftToOthers(event: KeyboardEvent, hidden: boolean): boolean {
   if (backKeys.has(event.key) || backKeyCodes.has(event.keyCode)) return true;
-  if (channelKeys.has(event.key) || channelKeyCodes.has(event.keyCode)) return true;
-  const direction = directionOfKey(event.key);
-  return hidden && (direction === "up" || direction === "down");
+  // The channel switch has a handler of its own.
+  return keyStep(event, hidden) !== null;
 }
 
 /**
