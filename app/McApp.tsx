@@ -13,7 +13,7 @@ import { linkShownPlayback, type ChannelInfo } from "./playback/mediaSessionLink
 import "../platform/playback/playback.css";
 
 /** The proportions of the box the video is drawn in, whatever the stream's own. */
-export const playerAspectRatio = 16 / 9;
+const playerAspectRatio = 16 / 9;
 
 interface PlayerState {
   readonly controlsController: ControlsController;

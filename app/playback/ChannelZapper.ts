@@ -8,7 +8,7 @@ import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackController } from "./PlaybackController";
 
 /** How long the banner of a channel switched to stays. */
-export const bannerMs = 2000;
+const bannerMs = 2000;
 
 /** What the banner shows: the channel and its place in the list, from 1. */
 export interface ChannelBannerContent {

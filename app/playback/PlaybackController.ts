@@ -108,7 +108,6 @@ export class PlaybackController extends Notifier {
     this.lifecycle = options.lifecycle ?? appLifecycle;
   }
 
-  /** The current snapshot. */
   get state(): PlaybackState {
     return this.current;
   }

@@ -26,7 +26,7 @@ function ignore(result: Promise<unknown>): void {
  * picture, whether it plays, and their play, pause and stop sent to the controller (a live
  * channel stops by pausing). Returns the unlinking, which gives the session up.
  */
-export function linkMediaSession(playback: PlaybackController, channel: ChannelInfo): () => void {
+function linkMediaSession(playback: PlaybackController, channel: ChannelInfo): () => void {
   const claim = claimMediaSession(
     {
       title: channel.title,
