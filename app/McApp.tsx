@@ -13,7 +13,7 @@ import { linkShownPlayback, type ChannelInfo } from "./playback/mediaSessionLink
 import "../platform/playback/playback.css";
 
 /** The proportions of the box the video is drawn in, whatever the stream's own. */
-export const playerAspectRatio = 16 / 9;
+const playerAspectRatio = 16 / 9;
 
 interface PlayerState {
   readonly controlsController: ControlsController;
@@ -67,7 +67,7 @@ export function McApp({ value, channels }: { value: string; channels?: ChannelCu
 
   // The playback on screen: the first channel's, or the one switched to last.
   const startRelease = useCallback(() => {
-    state.zapper?.end();
+    state.zapper?.dispose();
     state.unlinkMediaSession();
     state.controlsController.playback.release().catch(() => undefined);
   }, [state]);

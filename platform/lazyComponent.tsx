@@ -1,6 +1,7 @@
 import type { ComponentType, JSX } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { takeNewBuild } from "./newBuild";
+import { onceUntilFailure } from "./onceUntilFailure";
 
 export interface LazyComponent<P> {
   /** Renders `placeholder` until the module has come, then the component. */
@@ -20,15 +21,7 @@ export function lazyComponent<P extends object>(
   placeholder: () => JSX.Element,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const fetchCode = onceUntilFailure(() => load().then((component) => (loaded = component)));
 
   function Lazy(props: P) {
     const [component, setComponent] = useState(() => loaded);

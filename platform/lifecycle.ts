@@ -1,3 +1,5 @@
+import { Emitter } from "./emitter";
+
 /** "paused": the application is no longer visible; "resumed": it is in the foreground again. */
 export type LifecycleChange = "paused" | "resumed";
 
@@ -6,37 +8,33 @@ export type LifecycleWatcher = (change: LifecycleChange) => void;
 export interface AppLifecycle {
   /** The application is visible, in the foreground. */
   readonly inForeground: boolean;
-  addWatcher(watcher: LifecycleWatcher): void;
-  removeWatcher(watcher: LifecycleWatcher): void;
+  /** Returns the function that ends the watch. */
+  watch(watcher: LifecycleWatcher): () => void;
 }
 
-/** Application lifecycle from the page's visibility. */
+/** Application lifecycle from the page's visibility; it hears the document only while watched. */
 class VisibilityLifecycle implements AppLifecycle {
-  private watchers: LifecycleWatcher[] = [];
+  private readonly watchers = new Emitter<[LifecycleChange]>();
 
   get inForeground(): boolean {
     return document.visibilityState !== "hidden";
   }
 
   private readonly onVisibilityChange = () => {
-    const change: LifecycleChange = document.visibilityState === "hidden" ? "paused" : "resumed";
-    for (const watcher of [...this.watchers]) watcher(change);
+    this.watchers.emit(document.visibilityState === "hidden" ? "paused" : "resumed");
   };
 
-  addWatcher(watcher: LifecycleWatcher): void {
-    if (this.watchers.length === 0) {
+  watch(watcher: LifecycleWatcher): () => void {
+    if (this.watchers.size === 0) {
       document.addEventListener("visibilitychange", this.onVisibilityChange);
     }
-    this.watchers.push(watcher);
-  }
-
-  removeWatcher(watcher: LifecycleWatcher): void {
-    const i = this.watchers.indexOf(watcher);
-    if (i < 0) return;
-    this.watchers.splice(i, 1);
-    if (this.watchers.length === 0) {
-      document.removeEventListener("visibilitychange", this.onVisibilityChange);
-    }
+    const remove = this.watchers.add(watcher);
+    return () => {
+      remove();
+      if (this.watchers.size === 0) {
+        document.removeEventListener("visibilitychange", this.onVisibilityChange);
+      }
+    };
   }
 }
 

@@ -17,7 +17,7 @@ export type SessionPlayback = "playing" | "paused" | "none";
 export interface MediaSessionClaim {
   setPlayback(playback: SessionPlayback): void;
   /** Clears the session, unless a newer claim has taken it since. */
-  release(): void;
+  dispose(): void;
 }
 
 const actionNames = ["play", "pause", "stop"] as const;
@@ -59,7 +59,7 @@ export function claimMediaSession(
     setPlayback: (playback) => {
       if (media && holder === token) media.playbackState = playback;
     },
-    release: () => {
+    dispose: () => {
       if (!media || holder !== token) return;
       holder = null;
       media.metadata = null;

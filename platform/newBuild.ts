@@ -8,7 +8,7 @@ function entryScript(page: Document, base: string): string | null {
  * Whether the server now serves another build of the page than the one running: the
  * sign that code which failed to load was replaced, not merely lost on the way.
  */
-export async function newBuildServed(): Promise<boolean> {
+async function newBuildServed(): Promise<boolean> {
   const running = entryScript(document, location.href);
   if (running === null) return false;
   try {

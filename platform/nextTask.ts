@@ -1,14 +1,21 @@
+const tasks: (() => void)[] = [];
+let channel: MessageChannel | null = null;
+
 /**
- * Resolves in a task of its own, after the input events already queued: a pause inside long
- * work. A message, not a timer, so that test clocks that hold timers do not hold the work.
+ * Runs `task` in a later turn of the event loop, after the current one, its microtasks
+ * and the input events already queued; tasks run in the order given. A message port
+ * rather than a timer, so that a test clock that holds timers does not hold the work.
  */
+export function nextTurn(task: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => tasks.shift()?.();
+  }
+  tasks.push(task);
+  channel.port2.postMessage(null);
+}
+
+/** Resolves in a task of its own: a pause inside long work. */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return new Promise((resolve) => nextTurn(resolve));
 }

@@ -1,25 +1,26 @@
+import { Emitter } from "./emitter";
+
 export type Listener = () => void;
 
-/** An ordered listener list; every listener is told after every change, in the order added. */
+/** An observable thing: every listener is told after every change, in the order added. */
 export class Notifier {
-  private listeners: Listener[] = [];
+  private readonly listeners = new Emitter();
 
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
+  /** Returns the function that removes the listener again. */
+  addListener(listener: Listener): () => void {
+    return this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    this.listeners.remove(listener);
   }
 
   protected clearListeners(): void {
-    this.listeners = [];
+    this.listeners.clear();
   }
 
   protected notifyListeners(): void {
-    // A copy, so that a listener that removes itself does not skip its neighbour.
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

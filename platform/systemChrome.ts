@@ -1,3 +1,5 @@
+import { Emitter } from "./emitter";
+
 /**
  * The system's chrome around the page: the status and navigation bars (the browser's full
  * screen), the allowed screen orientations and keeping the screen awake. Browsers refuse
@@ -5,7 +7,6 @@
  * request is dropped.
  */
 
-/** Which screen orientations the page allows. */
 export type AllowedOrientations = "landscape" | "portrait" | "all";
 
 interface LockableOrientation {
@@ -74,14 +75,14 @@ export function allowOrientations(allowed: AllowedOrientations): void {
   });
 }
 
-const endListeners = new Set<() => void>();
+const endListeners = new Emitter();
 
 /** One look at each change, whatever the number of listeners. */
 function onFullScreenChange(): void {
   const own = ownExit;
   ownExit = false;
   if (document.fullscreenElement || own) return;
-  for (const listener of [...endListeners]) listener();
+  endListeners.emit();
 }
 
 /**
@@ -91,9 +92,9 @@ function onFullScreenChange(): void {
  */
 export function onFullScreenEnded(listener: () => void): () => void {
   if (endListeners.size === 0) document.addEventListener("fullscreenchange", onFullScreenChange);
-  endListeners.add(listener);
+  const remove = endListeners.add(listener);
   return () => {
-    endListeners.delete(listener);
+    remove();
     if (endListeners.size === 0) {
       document.removeEventListener("fullscreenchange", onFullScreenChange);
     }

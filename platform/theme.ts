@@ -40,7 +40,6 @@ function style(fontSize: number, fontWeight: number, lineHeightPx: number, lette
   return { fontSize, fontWeight, lineHeight: lineHeightPx / fontSize, letterSpacing };
 }
 
-/** The toolkit's default text theme. */
 export const defaultTextTheme: TextTheme = {
   displayLarge: style(57, 400, 64, -0.25),
   displayMedium: style(45, 400, 52, 0),
@@ -73,7 +72,7 @@ export const defaultTheme: Theme = {
   textTheme: defaultTextTheme,
 };
 
-export const platformFontStack = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+const platformFontStack = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
 function quoteFamily(name: string): string {
   return /^[\w-]+$/.test(name) ? name : `"${name.replace(/["\\]/g, "\\$&")}"`;
@@ -96,7 +95,6 @@ export function textStyleCss(s: TextStyle): JSX.CSSProperties {
   return css;
 }
 
-/** A style with some fields replaced. */
 export function withStyle(base: TextStyle, over: Partial<TextStyle>): TextStyle {
   return { ...base, ...over };
 }

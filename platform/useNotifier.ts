@@ -6,8 +6,6 @@ export function useNotifier(notifier: Notifier | null | undefined): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     if (!notifier) return;
-    const listener = () => bump(0);
-    notifier.addListener(listener);
-    return () => notifier.removeListener(listener);
+    return notifier.addListener(() => bump(0));
   }, [notifier]);
 }

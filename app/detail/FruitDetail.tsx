@@ -27,7 +27,7 @@ import "./detail.css";
  */
 function useWarmStream(link: string): void {
   const [hold] = useState(() => warmUp(link));
-  useEffect(() => () => hold.drop(), [hold]);
+  useEffect(() => () => hold.dispose(), [hold]);
 }
 
 /**

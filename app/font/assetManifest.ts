@@ -2,7 +2,7 @@
  * Font files built into the app, as paths relative to the document. Lato is not among
  * them: it is obtained from the font server at run time.
  */
-export const shippedFontAssets: readonly string[] = [];
+const shippedFontAssets: readonly string[] = [];
 
 /** The list as a read, so the service does not depend on where the build keeps it. */
 export async function readShippedFontAssets(): Promise<readonly string[]> {

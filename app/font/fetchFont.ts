@@ -3,9 +3,6 @@ import type { LatoFile } from "./latoFile";
 export type Fetch = (url: string) => Promise<Response>;
 export type Sha256Hex = (bytes: Uint8Array<ArrayBuffer>) => Promise<string>;
 
-/** A font that could not be obtained; the message is the cause as it is logged. */
-export class FontLoadError extends Error {}
-
 export function fontUrl(fontBaseUrl: string, file: LatoFile): string {
   return `${fontBaseUrl.replace(/\/+$/, "")}/s/a/${file.sha256}.ttf`;
 }
@@ -48,10 +45,10 @@ export async function downloadFont(
     }
     bytes = await readExactly(response, file.length);
   } catch (error) {
-    throw new FontLoadError(`Failed to load font with url: ${url}`, { cause: error });
+    throw new Error(`Failed to load font with url: ${url}`, { cause: error });
   }
   if (bytes === undefined || (await sha256Hex(bytes)) !== file.sha256) {
-    throw new FontLoadError(`File from ${url} did not match expected length and checksum.`);
+    throw new Error(`File from ${url} did not match expected length and checksum.`);
   }
   return bytes;
 }
@@ -68,6 +65,6 @@ export async function fetchFontAsset(
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   } catch (error) {
-    throw new FontLoadError(`Failed to load font asset: ${url}`, { cause: error });
+    throw new Error(`Failed to load font asset: ${url}`, { cause: error });
   }
 }

@@ -6,7 +6,7 @@ import { LatoFontService } from "./latoFontService";
 import { latoStyling } from "./latoStyle";
 
 /** The app's one font service: the set of requested variants lasts for the run. */
-export const latoFontService = new LatoFontService({
+const latoFontService = new LatoFontService({
   fetch: (url) => fetch(url),
   sha256Hex,
   registry: documentFontRegistry,

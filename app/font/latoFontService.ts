@@ -1,4 +1,5 @@
 import type { FontRegistry } from "../../platform/fonts/fontRegistry";
+import { KeptUntilFailure } from "../../platform/onceUntilFailure";
 import { findFontAsset } from "./assetManifest";
 import { downloadFont, fetchFontAsset, type Fetch, type Sha256Hex } from "./fetchFont";
 import { latoFamily, type LatoFile } from "./latoFile";
@@ -22,8 +23,10 @@ function messageOf(error: unknown): string {
 
 /** Obtains Lato files on first request and registers them, each at most once per run. */
 export class LatoFontService {
-  /** Variants loading or loaded, by file name; a failed load leaves it. */
-  private readonly requested = new Map<string, Promise<void>>();
+  /** Variants loading or loaded, by file name. */
+  private readonly requested = new KeptUntilFailure<string, void>(new Map(), (fileName, error) =>
+    this.deps.log(`Font ${fileName} was not loaded: ${messageOf(error)}`),
+  );
   private assetList: Promise<readonly string[]> | undefined;
 
   constructor(private readonly deps: LatoFontServiceDeps) {}
@@ -33,14 +36,7 @@ export class LatoFontService {
    * load ends and never rejects: a failure is logged and the next request tries again.
    */
   request(file: LatoFile): Promise<void> {
-    const pending = this.requested.get(file.fileName);
-    if (pending) return pending;
-    const load = this.load(file).catch((error: unknown) => {
-      this.requested.delete(file.fileName);
-      this.deps.log(`Font ${file.fileName} was not loaded: ${messageOf(error)}`);
-    });
-    this.requested.set(file.fileName, load);
-    return load;
+    return this.requested.get(file.fileName, () => this.load(file));
   }
 
   private async load(file: LatoFile): Promise<void> {

@@ -1,5 +1,5 @@
 /** Back presses within this window of the latest hint end the program; the end is included. */
-export const exitWindowMicros = 2_000_000;
+const exitWindowMicros = 2_000_000;
 
 /**
  * Whether a back press at `now` ends the program, given when the hint was last shown.

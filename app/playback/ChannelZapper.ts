@@ -8,7 +8,7 @@ import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackController } from "./PlaybackController";
 
 /** How long the banner of a channel switched to stays. */
-export const bannerMs = 2000;
+const bannerMs = 2000;
 
 /** What the banner shows: the channel and its place in the list, from 1. */
 export interface ChannelBannerContent {
@@ -50,7 +50,7 @@ export class ChannelZapper {
     const { link } = this.channels.post;
     unlockPlayback();
     attachWarm(link);
-    if (this.neighbour?.url !== link) this.neighbour?.drop();
+    if (this.neighbour?.url !== link) this.neighbour?.dispose();
     this.neighbour = null;
     const old = this.controls.playback;
     // The old player goes first, before anything reaches the new one's decoder: a device
@@ -66,10 +66,10 @@ export class ChannelZapper {
   }
 
   /** The player is left: nothing more is warmed, and the banner goes. */
-  end(): void {
+  dispose(): void {
     this.ended = true;
     this.stopWatching?.();
-    this.neighbour?.drop();
+    this.neighbour?.dispose();
     this.neighbour = null;
     clock.clearTimeout(this.bannerTimer);
     this.banner.value = null;
@@ -91,9 +91,9 @@ export class ChannelZapper {
       const next = this.channels.neighbour(this.direction);
       if (next !== null) this.neighbour = warmUp(this.channels.posts[next]!.link);
     };
-    playback.addListener(watch);
+    const remove = playback.addListener(watch);
     this.stopWatching = () => {
-      playback.removeListener(watch);
+      remove();
       this.stopWatching = null;
     };
   }

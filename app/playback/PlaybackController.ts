@@ -1,6 +1,7 @@
 import { Notifier, type Listener } from "../../platform/notifier";
 import { clock, type TimerHandle } from "../../platform/clock";
-import { appLifecycle, type AppLifecycle, type LifecycleWatcher } from "../../platform/lifecycle";
+import { KeptUntilFailure } from "../../platform/onceUntilFailure";
+import { appLifecycle, type AppLifecycle } from "../../platform/lifecycle";
 import { playbackEngine } from "../../platform/playback";
 import type {
   EngineEvent,
@@ -57,18 +58,8 @@ class Completion {
   }
 }
 
-const setUps = new WeakMap<PlaybackEngine, Promise<void>>();
-
 /** The engine's set-up runs once per page; one that failed is tried again by the next caller. */
-function setUpOnce(engine: PlaybackEngine): Promise<void> {
-  let setUp = setUps.get(engine);
-  if (!setUp) {
-    setUp = engine.setUp();
-    setUps.set(engine, setUp);
-    setUp.catch(() => setUps.delete(engine));
-  }
-  return setUp;
-}
+const setUps = new KeptUntilFailure<PlaybackEngine, void>(new WeakMap());
 
 /** For requests whose outcome no caller waits for. */
 function ignore(result: Promise<unknown>): void {
@@ -101,7 +92,7 @@ export class PlaybackController extends Notifier {
   private creation: Promise<void> | null = null;
   private subscription: EngineSubscription | null = null;
   private refreshTimer: TimerHandle | undefined;
-  private watcher: LifecycleWatcher | null = null;
+  private stopWatchingLifecycle: (() => void) | null = null;
   /** The playing flag as the application went to the background, or as a play came while it was there. */
   private wasPlaying = false;
 
@@ -117,7 +108,6 @@ export class PlaybackController extends Notifier {
     this.lifecycle = options.lifecycle ?? appLifecycle;
   }
 
-  /** The current snapshot. */
   get state(): PlaybackState {
     return this.current;
   }
@@ -133,8 +123,8 @@ export class PlaybackController extends Notifier {
     return init && !init.settled ? init.promise : null;
   }
 
-  override addListener(listener: Listener): void {
-    if (!this.released) super.addListener(listener);
+  override addListener(listener: Listener): () => void {
+    return this.released ? () => undefined : super.addListener(listener);
   }
 
   /**
@@ -253,7 +243,7 @@ export class PlaybackController extends Notifier {
   private async open(init: Completion): Promise<void> {
     let handle: number | null;
     try {
-      await setUpOnce(this.engine);
+      await setUps.get(this.engine, () => this.engine.setUp());
       handle = await this.engine.create(this.source);
     } catch (error) {
       this.refused(init, error);
@@ -429,21 +419,20 @@ export class PlaybackController extends Notifier {
   }
 
   private watchLifecycle(): void {
-    if (this.watcher) return;
-    this.watcher = (change) => {
+    if (this.stopWatchingLifecycle) return;
+    this.stopWatchingLifecycle = this.lifecycle.watch((change) => {
       if (change === "paused") {
         this.wasPlaying = this.current.playing;
         ignore(this.pause());
       } else if (this.wasPlaying) {
         ignore(this.play());
       }
-    };
-    this.lifecycle.addWatcher(this.watcher);
+    });
   }
 
   private unwatchLifecycle(): void {
-    if (this.watcher) this.lifecycle.removeWatcher(this.watcher);
-    this.watcher = null;
+    this.stopWatchingLifecycle?.();
+    this.stopWatchingLifecycle = null;
   }
 
   private publish(changes: Partial<PlaybackState>): void {

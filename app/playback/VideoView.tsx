@@ -24,9 +24,9 @@ export function VideoView({
     const listener = () => {
       if (controller.playerHandle !== shown.current) redraw(0);
     };
-    controller.addListener(listener);
+    const remove = controller.addListener(listener);
     listener(); // a handle that came between drawing and listening
-    return () => controller.removeListener(listener);
+    return remove;
   }, [controller]);
 
   const surface = handle === -1 ? null : controller.engine.surface(handle);

@@ -26,7 +26,7 @@ function ignore(result: Promise<unknown>): void {
  * picture, whether it plays, and their play, pause and stop sent to the controller (a live
  * channel stops by pausing). Returns the unlinking, which gives the session up.
  */
-export function linkMediaSession(playback: PlaybackController, channel: ChannelInfo): () => void {
+function linkMediaSession(playback: PlaybackController, channel: ChannelInfo): () => void {
   const claim = claimMediaSession(
     {
       title: channel.title,
@@ -39,11 +39,11 @@ export function linkMediaSession(playback: PlaybackController, channel: ChannelI
     },
   );
   const follow = () => claim.setPlayback(sessionPlayback(playback.state));
-  playback.addListener(follow);
+  const stopFollowing = playback.addListener(follow);
   follow();
   return () => {
-    playback.removeListener(follow);
-    claim.release();
+    stopFollowing();
+    claim.dispose();
   };
 }
 
@@ -63,9 +63,9 @@ export function linkShownPlayback(
     linked = controls.playback;
     unlink = linkMediaSession(linked, channelOf());
   };
-  controls.addListener(follow);
+  const stopFollowing = controls.addListener(follow);
   return () => {
-    controls.removeListener(follow);
+    stopFollowing();
     unlink();
   };
 }

@@ -4,8 +4,8 @@ import { barColor } from "../colors";
 import { screenTitle } from "../screenTitle";
 import "./policy.css";
 
-export const policyHeading = "PRIVACY & CONTENT POLICY\n";
-export const policyText =
+const policyHeading = "PRIVACY & CONTENT POLICY\n";
+const policyText =
   "> The app doesn't collect any user personal data as, for example, name, picture or location.\n\n" +
   "> The app doesn't stream any unauthorized content.\n\n" +
   "> Consequently the app doesn't share any personal information with any other entity or third parties.";

@@ -14,7 +14,7 @@ export interface DotsFrame {
 
 export const dotCount = 6;
 
-export function ramp(p: number, begin: number, end: number): number {
+function ramp(p: number, begin: number, end: number): number {
   if (p <= begin) return 0;
   if (p >= end) return 1;
   return (p - begin) / (end - begin);

@@ -43,7 +43,7 @@ const TOKEN_CHAR = new Uint8Array(128);
 for (let c = 0x21; c < DEL; c++) TOKEN_CHAR[c] = 1;
 for (const s of '()<>@,;:\\"/[]?={}') TOKEN_CHAR[s.charCodeAt(0)] = 0;
 
-export function isTokenChar(code: number): boolean {
+function isTokenChar(code: number): boolean {
   return code < 128 && TOKEN_CHAR[code] === 1;
 }
 

@@ -43,13 +43,7 @@ export function Root({ first, title, theme = defaultTheme, devMarker = true }: R
   useNotifier(stack);
 
   useLayoutEffect(() => {
-    if (enclosingPage) {
-      enclosingPage.childStacks.push(stack);
-      return () => {
-        const i = enclosingPage.childStacks.indexOf(stack);
-        if (i >= 0) enclosingPage.childStacks.splice(i, 1);
-      };
-    }
+    if (enclosingPage) return enclosingPage.childStacks.add(stack);
     const removeBackSources = installBackSources(stack);
     const removeKeyboardFocus = installKeyboardFocus(topPageElement);
     return () => {

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { Notifier } from "../notifier";
+import { Emitter, Registry } from "../emitter";
 import { clock } from "../clock";
 
 /** Answers whether the page may close; asked before a back request closes it. */
@@ -27,10 +28,10 @@ export class PageEntry {
   readonly label: string | undefined;
   readonly enters: boolean;
   leaving = false;
-  readonly backHandlers: BackHandler[] = [];
-  readonly stayHandlers: StayHandler[] = [];
+  readonly backHandlers = new Registry<BackHandler>();
+  readonly stayHandlers = new Emitter();
   /** Stacks of roots that stand inside this page, innermost last. */
-  readonly childStacks: ScreenStack[] = [];
+  readonly childStacks = new Registry<ScreenStack>();
   readonly closed: Promise<unknown>;
   private resolveClosed!: (value: unknown) => void;
 
@@ -145,9 +146,9 @@ export type BackOutcome = "consumed" | "pass";
 export async function offerBack(stack: ScreenStack): Promise<BackOutcome> {
   const top = stack.top;
   if (!top) return "pass";
-  const inner = top.childStacks[top.childStacks.length - 1];
+  const inner = top.childStacks.all.at(-1);
   if (inner && (await offerBack(inner)) === "consumed") return "consumed";
-  for (const handler of [...top.backHandlers].reverse()) {
+  for (const handler of [...top.backHandlers.all].reverse()) {
     if (!(await handler())) return "consumed";
   }
   if (top.leaving) return "consumed";

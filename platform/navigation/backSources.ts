@@ -10,8 +10,8 @@ const remoteBackKeyCodes = new Set([10009, 461]); // Tizen and webOS remotes
 function notifyStayed(stack: ScreenStack): void {
   const top = stack.top;
   if (!top) return;
-  for (const child of top.childStacks) notifyStayed(child);
-  for (const handler of top.stayHandlers) handler();
+  for (const child of top.childStacks.all) notifyStayed(child);
+  top.stayHandlers.emit();
 }
 
 /**

@@ -3,6 +3,7 @@ import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackHandler, PageEntry, ScreenStack, StayHandler } from "./ScreenStack";
 import { defaultTheme, type Theme } from "../theme";
 import type { MessageBarHost } from "../messageBar";
+import type { Registry } from "../emitter";
 
 export const StackContext = createContext<ScreenStack | null>(null);
 export const OutermostStackContext = createContext<ScreenStack | null>(null);
@@ -45,7 +46,7 @@ export function useTheme(): Theme {
 
 /** Keeps `handler` in one of the enclosing page entry's lists for as long as the caller is mounted. */
 function usePageHandler<H extends () => unknown>(
-  list: (entry: PageEntry) => H[],
+  list: (entry: PageEntry) => Registry<H>,
   handler: H,
 ): void {
   const entry = useContext(PageContext);
@@ -53,13 +54,7 @@ function usePageHandler<H extends () => unknown>(
   latest.current = handler;
   useLayoutEffect(() => {
     if (!entry) return;
-    const registered = (() => latest.current()) as H;
-    const handlers = list(entry);
-    handlers.push(registered);
-    return () => {
-      const i = handlers.indexOf(registered);
-      if (i >= 0) handlers.splice(i, 1);
-    };
+    return list(entry).add((() => latest.current()) as H);
   }, [entry]);
 }
 

@@ -1,5 +1,6 @@
 import type Hls from "hls.js";
 import type { ErrorData, HlsConfig, LoadPolicy } from "hls.js";
+import { onceUntilFailure } from "../onceUntilFailure";
 
 export type HlsClass = typeof Hls;
 
@@ -7,17 +8,11 @@ function mediaSourceAvailable(): boolean {
   return "MediaSource" in globalThis || "ManagedMediaSource" in globalThis;
 }
 
-let loading: Promise<HlsClass | null> | null = null;
-
 /**
  * hls.js, fetched on first need, where the browser's media sources can carry it. Asked
  * again after a failed fetch.
  */
-export function loadHls(): Promise<HlsClass | null> {
-  loading ??= importHls();
-  loading.catch(() => (loading = null));
-  return loading;
-}
+export const loadHls: () => Promise<HlsClass | null> = onceUntilFailure(importHls);
 
 async function importHls(): Promise<HlsClass | null> {
   if (!mediaSourceAvailable()) return null;

@@ -15,7 +15,7 @@ import { startHls } from "./hlsPlayer";
 import { isBehindLive } from "./liveEdge";
 import { takeWarm } from "./warmUp";
 import { playAllowingMute, takeVideoElement } from "./mediaElement";
-import { nextTurn } from "./nextTurn";
+import { nextTurn } from "../nextTask";
 import { watchForStall } from "./stallWatchdog";
 import { answersWithPlaylist } from "./streamProbe";
 import { kindByAddress, playsHlsNatively } from "./streamKind";
@@ -149,7 +149,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     return this.request(handle, (p) => {
       this.players.delete(handle);
       p.listening.abort();
-      p.events.close();
+      p.events.dispose();
       p.hls?.destroy();
       p.hls = null;
       const { video } = p;

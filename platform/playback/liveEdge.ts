@@ -1,5 +1,5 @@
 /** Segment durations a live stream may lag behind its live edge before it counts as behind. */
-export const behindAfterSegments = 3;
+const behindAfterSegments = 3;
 
 /**
  * Whether a live stream playing at `positionS` is behind its live edge `edgeS` (where it

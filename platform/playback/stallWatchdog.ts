@@ -11,7 +11,7 @@ const haveCurrentData = 2;
 const haveFutureData = 3;
 
 /** Waiting this long with no byte and no step of the picture counts as a dead stream. */
-export const nativeStallLimitMs = 6_000;
+const nativeStallLimitMs = 6_000;
 
 /**
  * For streams the browser plays by itself, where no loader reports its time-outs: while

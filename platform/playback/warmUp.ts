@@ -5,10 +5,10 @@ import { createHls } from "./hlsPlayer";
 import { takeVideoElement } from "./mediaElement";
 import { kindByAddress } from "./streamKind";
 
-/** A stream made ready ahead of its player; `drop` lets it go unless a player took it. */
+/** A stream made ready ahead of its player; `dispose` lets it go unless a player took it. */
 export interface WarmHold {
   readonly url: string;
-  drop(): void;
+  dispose(): void;
 }
 
 /** What a player takes over: hls.js with the stream loaded, and the element it feeds, if any. */
@@ -45,7 +45,7 @@ export function warmUp(url: string): WarmHold {
     url,
     stream: null,
     spoiled: false,
-    drop: () => letGo(warm),
+    dispose: () => letGo(warm),
   };
   held = warm;
   loadHls().then(

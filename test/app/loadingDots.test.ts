@@ -11,9 +11,10 @@ describe("loading dots", () => {
     { p: 0.04, turn: 0, d: [full / 2, 0, 0, 0, 0, 0] },
     { p: 0.28, turn: 0, d: [full, full, full, full, full, full] },
     { p: 0.3, turn: 0, d: [full, full, full, full, full, full] },
-    { p: 0.6, turn: (270 * 0.3) / 0.7, d: [full, full, full, full, full, full] },
-    { p: 0.7, turn: (270 * 0.4) / 0.7, d: [full, full, full, 0.75 * full, 0.25 * full, 0] },
-    { p: 0.88, turn: (270 * 0.58) / 0.7, d: [0, 0, 0, 0, 0, 0] },
+    { p: 0.475, turn: 67.5, d: [full, full, full, full, full, full] },
+    { p: 0.65, turn: 135, d: [full, full, full, full, 0.875 * full, 0.375 * full] },
+    { p: 0.72, turn: 162, d: [full, full, full, full / 2, 0, 0] },
+    { p: 0.93, turn: 243, d: [0, 0, 0, 0, 0, 0] },
     { p: 1, turn: 270, d: [0, 0, 0, 0, 0, 0] },
   ])("at p = $p", ({ p, turn, d }) => {
     const frame = dotsFrame(p, S);

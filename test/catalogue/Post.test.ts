@@ -14,10 +14,9 @@ describe("fromMap", () => {
     expect(post).toBeInstanceOf(Post);
     expect(post).toEqual(new Post("T", "B", "L"));
     expect(Object.keys(post)).toEqual(["title", "body", "link"]);
-    // Read-only fields: the type checker refuses a change.
+    // Read-only fields: the type check fails should a change of one be allowed.
     // @ts-expect-error title is read-only
-    const change = (): void => void (post.title = "other");
-    expect(typeof change).toBe("function");
+    void (() => (post.title = "other"));
   });
 
   it("keeps the texts as received and ignores other keys and key order", () => {

@@ -13,6 +13,8 @@ const kinds: ControlSetKind[] = ["touch", "desktop", "ios"];
 interface Rig extends Player {
   hidden: ValueNotifier<boolean>;
   set: ControlSetModel;
+  /** Stops the set, as a control set that goes does. */
+  stop: () => void;
 }
 
 /** A control set over a stream that plays, set up at time 0 with its controls hidden. */
@@ -25,8 +27,8 @@ async function rig(
   if (options.playing === false) await player.playback.pause();
   const hidden = new ValueNotifier(true);
   const set = new ControlSetModel(player.controls, hidden, kind, options.holdsFocus);
-  set.attach();
-  return { ...player, hidden, set };
+  const stop = set.attach();
+  return { ...player, hidden, set, stop };
 }
 
 /** The controls stay shown for `ms - 1` more milliseconds and are hidden at `ms`. */
@@ -56,8 +58,8 @@ describe("a new control set's timers", () => {
   });
 
   it("stop with the set: a removed set neither shows nor hides", async () => {
-    const { hidden, set } = await rig("touch");
-    set.detach();
+    const { hidden, stop } = await rig("touch");
+    stop();
     await elapse(500);
     expect(hidden.value).toBe(true);
     hidden.value = false;
@@ -66,13 +68,13 @@ describe("a new control set's timers", () => {
   });
 
   it("copy every notification of the playback state", async () => {
-    const { set, playback } = await rig("touch");
+    const { set, playback, stop } = await rig("touch");
     const redraws = vi.fn();
     set.addListener(redraws);
     await playback.setVolume(0.25);
     expect(set.state.volume).toBe(0.25);
     expect(redraws).toHaveBeenCalled();
-    set.detach();
+    stop();
     await playback.setVolume(0.75);
     expect(set.state.volume).toBe(0.25);
   });
@@ -219,10 +221,10 @@ describe("mute action", () => {
   it("unmutes to 0.5 in a set that remembers no volume of its own", async () => {
     const { set, playback, controls, hidden } = await shown("touch");
     const other = new ControlSetModel(controls, hidden, "touch");
-    other.attach();
+    const stopOther = other.attach();
     other.mute();
     await turns();
-    other.detach();
+    stopOther();
     set.mute();
     await turns();
     expect(playback.state.volume).toBe(0.5);

@@ -113,7 +113,7 @@ describe("switching to another channel's playback", () => {
     const player = makePlayer();
     await readyAndStarted(player);
     const set = new ControlSetModel(player.controls, new ValueNotifier(true), "touch");
-    set.attach();
+    const stopSet = set.attach();
     const second = secondChannel();
 
     player.controls.switchPlayback(second.playback);
@@ -130,7 +130,7 @@ describe("switching to another channel's playback", () => {
     // What the old playback tells reaches nothing of the layer any more.
     await player.playback.setVolume(0.2);
     expect(set.state.volume).toBe(1);
-    set.detach();
+    stopSet();
   });
 
   it("moves the full-screen watch to the new playback", async () => {

@@ -19,17 +19,20 @@ function fakes() {
   const host: FullScreenHost = {
     open: () => {
       log.push("open page");
-      return new Promise<void>((resolve) => {
+      const closed = new Promise<void>((resolve) => {
         closePage = () => {
           closePage = null;
           log.push("page closed");
           resolve();
         };
       });
-    },
-    close: () => {
-      log.push("close page");
-      closePage?.();
+      return {
+        closed,
+        close: () => {
+          log.push("close page");
+          closePage?.();
+        },
+      };
     },
   };
   const chrome: SystemChrome = {
@@ -55,9 +58,9 @@ function fakes() {
 async function presenting(player: Player = makePlayer()) {
   const f = fakes();
   const presenter = new FullScreenPresenter(player.controls, f.host, f.chrome);
-  presenter.attach();
+  const stop = presenter.attach();
   await readyAndStarted(player);
-  return { ...player, ...f, presenter };
+  return { ...player, ...f, presenter, stop };
 }
 
 const leaving = ["page closed", "let sleep", "show bars", "orientations all"];
@@ -108,8 +111,7 @@ describe("entering and leaving full screen", () => {
     const player = makePlayer();
     const f = fakes();
     const presenter = new FullScreenPresenter(player.controls, f.host, f.chrome);
-    presenter.attach();
-    presenter.detach();
+    presenter.attach()();
     await readyAndStarted(player);
     expect(player.controls.fullScreen).toBe(true);
     expect(f.log).toEqual([]);
@@ -118,7 +120,7 @@ describe("entering and leaving full screen", () => {
   it("a view removed while its page is open closes the page", async () => {
     const r = await presenting();
     r.log.length = 0;
-    r.presenter.detach();
+    r.stop();
     await turns();
     expect(r.log).toEqual(["close page", ...leaving]);
   });

@@ -64,19 +64,6 @@ function stubBrowser(): Browser {
       return b.orientation;
     },
   });
-  vi.stubGlobal("navigator", {
-    wakeLock: {
-      request: (type: string) => {
-        b.log.push(`wakeLock ${type}`);
-        return Promise.resolve({
-          release: () => {
-            b.log.push("release wakeLock");
-            return Promise.resolve();
-          },
-        });
-      },
-    },
-  });
   return b;
 }
 
@@ -128,7 +115,6 @@ describe("system chrome", () => {
     browser.orientation = undefined;
     chrome.showSystemBars();
     chrome.allowOrientations("landscape");
-    chrome.letScreenSleep();
     await turns();
     expect(browser.log).toEqual([]);
   });

@@ -62,7 +62,7 @@ describe("the back event", () => {
     const outer = new ScreenStack(page("home"));
     void outer.push(page("list-root"));
     const inner = new ScreenStack(page("list"));
-    outer.top!.childStacks.push(inner);
+    outer.top!.childStacks.add(inner);
     void inner.push(page("detail"));
 
     expect(await offerBack(outer)).toBe("consumed");
@@ -78,13 +78,13 @@ describe("the back event", () => {
   it("a handler that keeps the event closes nothing; handlers are asked before the page closes", async () => {
     const s = new ScreenStack(page("home"));
     const answers = [false, true];
-    s.top!.backHandlers.push(() => Promise.resolve(answers.shift()!));
+    s.top!.backHandlers.add(() => Promise.resolve(answers.shift()!));
     expect(await offerBack(s)).toBe("consumed");
     expect(await offerBack(s)).toBe("pass");
 
     void s.push(page("player"));
     const asked: string[] = [];
-    s.top!.backHandlers.push(() => {
+    s.top!.backHandlers.add(() => {
       asked.push("player");
       return true;
     });

@@ -559,12 +559,12 @@ describe("application lifecycle", () => {
 
   it("is watched from initialise until release", async () => {
     const rig = make();
-    expect(rig.lifecycle.watchers).toHaveLength(0);
+    expect(rig.lifecycle.watchers.size).toBe(0);
     rig.controller.initialise();
-    expect(rig.lifecycle.watchers).toHaveLength(1);
+    expect(rig.lifecycle.watchers.size).toBe(1);
     await turns();
     await rig.controller.release();
-    expect(rig.lifecycle.watchers).toHaveLength(0);
+    expect(rig.lifecycle.watchers.size).toBe(0);
   });
 });
 
@@ -640,7 +640,7 @@ describe("release", () => {
     const rig = await playing();
     rig.engine.failNext("release", new Error("stuck"));
     await expect(rig.controller.release()).rejects.toThrow("stuck");
-    expect(rig.lifecycle.watchers).toHaveLength(0);
+    expect(rig.lifecycle.watchers.size).toBe(0);
     await rig.controller.play();
     expect(rig.seen).toEqual([]);
   });

@@ -5,6 +5,7 @@ import type {
   NetworkSource,
   PlaybackEngine,
 } from "../../platform/playback/engine";
+import { Emitter } from "../../platform/emitter";
 import type { AppLifecycle, LifecycleChange, LifecycleWatcher } from "../../platform/lifecycle";
 
 type Method = Exclude<keyof PlaybackEngine, "subscribe" | "surface"> | "unsubscribe";
@@ -134,23 +135,18 @@ export class FakeEngine implements PlaybackEngine {
 
 /** Lifecycle changes sent by the test. */
 export class FakeLifecycle implements AppLifecycle {
-  readonly watchers: LifecycleWatcher[] = [];
+  readonly watchers = new Emitter<[LifecycleChange]>();
   inForeground = true;
 
-  addWatcher(watcher: LifecycleWatcher): void {
-    this.watchers.push(watcher);
-  }
-
-  removeWatcher(watcher: LifecycleWatcher): void {
-    const i = this.watchers.indexOf(watcher);
-    if (i >= 0) this.watchers.splice(i, 1);
+  watch(watcher: LifecycleWatcher): () => void {
+    return this.watchers.add(watcher);
   }
 
   /** Arrives as a later turn, as the platform's changes do. */
   send(change: LifecycleChange): void {
     later(() => {
       this.inForeground = change === "resumed";
-      for (const w of [...this.watchers]) w(change);
+      this.watchers.emit(change);
     });
   }
 }

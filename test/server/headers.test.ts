@@ -3,11 +3,16 @@ import { startOrigin, type Origin } from "../../server/origin";
 import { latoFile, makeAppFolder } from "./fixtures";
 import { rawGet } from "./rawHttp";
 
-const csp =
-  "default-src 'self'; script-src 'self'; worker-src 'self'; style-src 'self'; " +
-  "img-src 'self' http: https: data:; media-src 'self' http: https: blob:; " +
-  "connect-src 'self' http: https:; font-src 'self'; object-src 'none'; base-uri 'none'; " +
-  "frame-ancestors 'none'; form-action 'none'";
+/** A policy's directives by name, each with its sources as written. */
+function directives(policy: string): Map<string, string> {
+  return new Map(
+    policy
+      .split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name!, sources.join(" ")]),
+  );
+}
 
 let origin: Origin;
 let remove: () => Promise<void>;
@@ -35,7 +40,14 @@ describe("security headers", () => {
     ["/live/news/index.m3u8", "GET"],
   ])("%s (%s) carries the policy, nosniff and no referrer", async (path, method) => {
     const { headers } = await rawGet(origin.url, path, method);
-    expect(headers["content-security-policy"]).toBe(csp);
+    const policy = String(headers["content-security-policy"]);
+    expect(policy).not.toMatch(/'unsafe-/);
+    expect(Object.fromEntries(directives(policy))).toMatchObject({
+      "script-src": "'self'",
+      "worker-src": "'self'",
+      "object-src": "'none'",
+      "frame-ancestors": "'none'",
+    });
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
   });

@@ -49,10 +49,7 @@ export function ControlSet({
     () => new ControlSetModel(controls, hidden, kindOfThisPlatform(), controlHasFocus),
   );
   // Set up in the same turn as the first drawing, so the set's timers count from there.
-  useLayoutEffect(() => {
-    model.attach();
-    return () => model.detach();
-  }, [model]);
+  useLayoutEffect(() => model.attach(), [model]);
   useNotifier(model);
   useNotifier(hidden);
   useNotifier(controls);

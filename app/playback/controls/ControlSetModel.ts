@@ -19,9 +19,10 @@ function ignore(result: Promise<unknown>): void {
 }
 
 /**
- * What one control set knows and does, whatever its layout: the playback state it last
- * saw, its timers, its tapped flag and remembered volume, and the actions its buttons,
- * taps and keys run. `hidden` is shared by every set of the player.
+ * What one control set knows and does, whatever its layout: one per control set, where
+ * the player's one ControlsController serves them all. The playback state it last saw,
+ * its timers, its tapped flag and remembered volume, and the actions its buttons, taps
+ * and keys run. `hidden` is shared by every set of the player.
  */
 export class ControlSetModel extends Notifier {
   private last: PlaybackState;
@@ -30,9 +31,10 @@ export class ControlSetModel extends Notifier {
   private hideTimer: TimerHandle | undefined;
   private showAtStartTimer: TimerHandle | undefined;
   private afterToggleTimer: TimerHandle | undefined;
-  private attached = false;
+  private stop: (() => void) | null = null;
   /** The playback this set listens to; the player may switch channels under it. */
   private heard: PlaybackController | null = null;
+  private stopHearing: (() => void) | null = null;
   private readonly onPlayback = () => {
     this.last = this.controls.playback.state;
     this.notifyListeners();
@@ -59,35 +61,39 @@ export class ControlSetModel extends Notifier {
     return this.last.errorDescription !== null;
   }
 
-  /** Shows the controls shortly after, and hides them 3 s after, unless the user acts. */
-  attach(): void {
-    if (this.attached) return;
-    this.attached = true;
-    this.controls.addListener(this.onControls);
+  /**
+   * Shows the controls shortly after, and hides them 3 s after, unless the user acts.
+   * Returns the function that stops the set: its listeners and timers.
+   */
+  attach(): () => void {
+    if (this.stop) return this.stop;
+    const stopHearingControls = this.controls.addListener(this.onControls);
     this.hear(this.controls.playback);
     this.restartHideTimer();
     this.showAtStartTimer = clock.setTimeout(() => {
       this.showAtStartTimer = undefined;
       this.show();
     }, controlsSettings.showAtStartMs);
-  }
-
-  detach(): void {
-    this.attached = false;
-    this.controls.removeListener(this.onControls);
-    this.hear(null);
-    this.cancelHideTimer();
-    clock.clearTimeout(this.showAtStartTimer);
-    clock.clearTimeout(this.afterToggleTimer);
-    this.showAtStartTimer = this.afterToggleTimer = undefined;
+    const stop = () => {
+      if (this.stop === stop) this.stop = null;
+      stopHearingControls();
+      this.hear(null);
+      this.cancelHideTimer();
+      clock.clearTimeout(this.showAtStartTimer);
+      clock.clearTimeout(this.afterToggleTimer);
+      this.showAtStartTimer = this.afterToggleTimer = undefined;
+    };
+    this.stop = stop;
+    return stop;
   }
 
   private hear(playback: PlaybackController | null): void {
     if (this.heard === playback) return;
-    this.heard?.removeListener(this.onPlayback);
+    this.stopHearing?.();
+    this.stopHearing = null;
     this.heard = playback;
     if (!playback) return;
-    playback.addListener(this.onPlayback);
+    this.stopHearing = playback.addListener(this.onPlayback);
     this.onPlayback();
   }
 
@@ -186,7 +192,7 @@ export class ControlSetModel extends Notifier {
   }
 
   private afterSheet(): void {
-    if (this.attached && this.last.playing) this.restartHideTimer();
+    if (this.stop && this.last.playing) this.restartHideTimer();
   }
 
   /** Shows the controls until the next interaction. */

@@ -3,14 +3,15 @@ import type { PlaybackController } from "../PlaybackController";
 import { controlsSettings } from "./controlsSettings";
 
 /**
- * The control layer's controller: whether full screen is wanted, and the start sequence
- * that opens the player in full screen and plays. It holds no engine resources; the
- * player screen owns and releases the playback.
+ * The control layer's controller, one per player (each control set over it, inline and in
+ * full screen, has a ControlSetModel of its own): whether full screen is wanted, and the
+ * start sequence that opens the player in full screen and plays. It holds no engine
+ * resources; the player screen owns and releases the playback.
  */
 export class ControlsController extends Notifier {
   private wanted = false;
   private current: PlaybackController;
-  private fullScreenWatch: Listener | null = null;
+  private fullScreenWatch: { readonly listener: Listener; stop: () => void } | null = null;
   /** Settles when the start sequence has ended, however it ended. */
   readonly started: Promise<void>;
 
@@ -36,8 +37,8 @@ export class ControlsController extends Notifier {
   switchPlayback(next: PlaybackController): void {
     const watch = this.fullScreenWatch;
     if (watch) {
-      this.current.removeListener(watch);
-      next.addListener(watch);
+      watch.stop();
+      watch.stop = next.addListener(watch.listener);
     }
     this.current = next;
     this.notifyListeners();
@@ -80,14 +81,13 @@ export class ControlsController extends Notifier {
 
   /** Once: the first time playback runs outside full screen, full screen comes back. */
   private watchForPlayingInline(): void {
-    const watch = () => {
+    const listener = () => {
       if (this.playback.state.playing && !this.wanted) {
-        this.playback.removeListener(watch);
+        this.fullScreenWatch?.stop();
         this.fullScreenWatch = null;
         this.enterFullScreen();
       }
     };
-    this.fullScreenWatch = watch;
-    this.playback.addListener(watch);
+    this.fullScreenWatch = { listener, stop: this.playback.addListener(listener) };
   }
 }

@@ -2,12 +2,17 @@ import type { AllowedOrientations } from "../../../platform/systemChrome";
 import type { ControlsController } from "./ControlsController";
 import { orientationsFor } from "./orientations";
 
+/** An open full-screen page. */
+export interface FullScreenPage {
+  /** Completes when the page has closed, however it closed. */
+  readonly closed: Promise<unknown>;
+  /** Closes the page unless it is closing already. */
+  close(): void;
+}
+
 /** Where the full-screen page lives. */
 export interface FullScreenHost {
-  /** Opens the page; completes when it has closed, however it closed. */
-  open(): Promise<unknown>;
-  /** Closes the page if it is open. */
-  close(): void;
+  open(): FullScreenPage;
 }
 
 /** The system requests made around full screen. */
@@ -16,21 +21,23 @@ export interface SystemChrome {
   showSystemBars(): void;
   allowOrientations(allowed: AllowedOrientations): void;
   letScreenSleep(): void;
-  /** Calls the listener when the browser's own full screen ends; returns the unsubscription. */
+  /** Calls the listener when the browser's own full screen ends; returns the function that stops it. */
   onFullScreenEnded(listener: () => void): () => void;
 }
 
 /**
- * Follows the controller's `fullScreen` for one player view: opens the full-screen page
- * when it turns true, closes the page when it turns false, and leaves full screen when
- * the page closes by any other means (back, Escape, the browser's own exit).
+ * Whether one player view shows full screen, and the one place that decides it. The
+ * controller's `fullScreen` is what the user asks for; this follows it: opens the
+ * full-screen page when it turns true, closes the page when it turns false, and leaves
+ * full screen when the page closes by any other means (back, Escape, the browser's own
+ * exit). The page it holds is the one record of whether the view shows full screen.
  */
 export class FullScreenPresenter {
-  private open = false;
-  private stopHearingBrowser: (() => void) | null = null;
+  private page: FullScreenPage | null = null;
+  private stop: (() => void) | null = null;
   private readonly onControls = () => {
-    if (this.controls.fullScreen && !this.open) void this.present();
-    else if (this.open && !this.controls.fullScreen) this.dismiss();
+    if (this.controls.fullScreen && !this.page) void this.present();
+    else if (this.page && !this.controls.fullScreen) this.dismiss();
   };
 
   constructor(
@@ -41,41 +48,46 @@ export class FullScreenPresenter {
 
   /** True while this view's full-screen page is open. */
   get showingFullScreen(): boolean {
-    return this.open;
+    return this.page !== null;
   }
 
-  attach(): void {
-    if (this.stopHearingBrowser) return;
-    this.controls.addListener(this.onControls);
+  /**
+   * Follows the controller from now on; returns the function that stops it. A view that
+   * goes stops following, and a page it left open would show a player that is gone.
+   */
+  attach(): () => void {
+    if (this.stop) return this.stop;
+    const stopHearingControls = this.controls.addListener(this.onControls);
     // The user left the browser's full screen by its own means: as back on the page.
-    this.stopHearingBrowser = this.chrome.onFullScreenEnded(() => {
-      if (this.open) this.host.close();
-    });
+    const stopHearingBrowser = this.chrome.onFullScreenEnded(() => this.page?.close());
+    const stop = () => {
+      if (this.stop !== stop) return;
+      this.stop = null;
+      stopHearingControls();
+      stopHearingBrowser();
+      this.page?.close();
+    };
+    this.stop = stop;
     this.onControls();
-  }
-
-  /** A view that goes stops following; a page it left open would show a player that is gone. */
-  detach(): void {
-    this.controls.removeListener(this.onControls);
-    this.stopHearingBrowser?.();
-    this.stopHearingBrowser = null;
-    if (this.open) this.host.close();
+    return stop;
   }
 
   private async present(): Promise<void> {
-    this.open = true;
     this.chrome.hideSystemBars();
     this.chrome.allowOrientations(orientationsFor(this.controls.playback.state.size));
-    await this.host.open();
-    this.open = false;
+    const page = this.host.open();
+    this.page = page;
+    await page.closed;
+    this.page = null;
     this.controls.exitFullScreen();
+    // The step the sequence names; the app holds no wake lock, so the platform has none to drop.
     this.chrome.letScreenSleep();
     this.chrome.showSystemBars();
     this.chrome.allowOrientations("all");
   }
 
   private dismiss(): void {
-    this.host.close();
-    this.open = false;
+    this.page?.close();
+    this.page = null;
   }
 }

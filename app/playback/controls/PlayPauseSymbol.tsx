@@ -27,10 +27,10 @@ const pauseShape: readonly Point[] = [
   [14, 19],
 ];
 
-export const morphMs = 400;
+const morphMs = 400;
 
 /** The shape at `t`, from play (0) to pause (1). */
-export function morphPath(t: number): string {
+function morphPath(t: number): string {
   const at = (i: number) => {
     const [px, py] = playShape[i] ?? [0, 0];
     const [qx, qy] = pauseShape[i] ?? [0, 0];

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import { useDocumentTitle, useOutermostStack, type PageEntry } from "../../../platform/navigation";
+import { useDocumentTitle, useOutermostStack } from "../../../platform/navigation";
 import { ValueNotifier } from "../../../platform/notifier";
 import * as systemChrome from "../../../platform/systemChrome";
 import type { ControlsController } from "./ControlsController";
-import { FullScreenPresenter } from "./FullScreenPresenter";
+import { FullScreenPresenter, type FullScreenHost } from "./FullScreenPresenter";
 import { PlayerArea } from "./PlayerArea";
 
 function FullScreenPage(props: { controls: ControlsController; hidden: ValueNotifier<boolean> }) {
@@ -30,33 +30,29 @@ export function PlayerView({
   const outermost = useOutermostStack();
   const [hidden] = useState(() => given ?? new ValueNotifier(true));
   const [presenter] = useState(() => {
-    let page: PageEntry | undefined;
     // Sheets go with the control set that opened them: the inline set's when the
     // full-screen page covers it, the full-screen set's when that page closes.
-    const host = {
+    const host: FullScreenHost = {
       open: () => {
         outermost.closeTopSheets();
         const closed = outermost.push(
           () => <FullScreenPage controls={controls} hidden={hidden} />,
-          {
-            kind: "fullscreen",
-          },
+          { kind: "fullscreen" },
         );
-        page = outermost.top;
-        return closed;
-      },
-      close: () => {
-        if (!page || page.leaving) return;
-        outermost.closeTopSheets();
-        outermost.remove(page);
+        const page = outermost.top;
+        return {
+          closed,
+          close: () => {
+            if (!page || page.leaving) return;
+            outermost.closeTopSheets();
+            outermost.remove(page);
+          },
+        };
       },
     };
     return new FullScreenPresenter(controls, host, systemChrome);
   });
-  useLayoutEffect(() => {
-    presenter.attach();
-    return () => presenter.detach();
-  }, [presenter]);
+  useLayoutEffect(() => presenter.attach(), [presenter]);
   // The player is given a stream, not a channel: the screen that opened it names it.
   useDocumentTitle((opener) => `Playing ${opener}`);
   return (
