@@ -1,7 +1,7 @@
 import { render } from "preact";
-import "../platform/platform.css";
+import "../platform/toolkit/platform.css";
 import "./splash/splash.css";
-import { Splash } from "./Splash";
+import { Splash } from "./splash/Splash";
 import { registerAppWorker } from "./offline/registerWorker";
 
 /**

@@ -7,7 +7,7 @@
  *   npx tsx bench/feed.ts
  */
 import { decodeFeed } from "../app/catalogue/decodeFeed";
-import { decodeText } from "../platform/http/textDecoding";
+import { decodeText } from "../platform/browser/http/textDecoding";
 import { feedText, realChannels } from "./bigFeed";
 import { measureInChromium, type FeedCase, type SideBySide } from "./feedInChromium";
 import { median, runIfMain, type BenchResult, type BenchRow } from "./result";

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { startOrigin } from "../server/origin";
-import { documentFamily } from "../platform/fonts/fontRegistry";
+import { documentFamily } from "../platform/browser/fonts/fontRegistry";
 import { launchChromium } from "./browser";
 import { median, runIfMain, type BenchResult } from "./result";
 

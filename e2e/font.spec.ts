@@ -2,7 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { openApp, openHome } from "./app";
 import { latoVariants } from "../app/font/latoVariants";
-import { documentFamily } from "../platform/fonts/fontRegistry";
+import { documentFamily } from "../platform/browser/fonts/fontRegistry";
 
 const regular = latoVariants.find((f) => f.fileName === "Lato-Regular");
 if (!regular) throw new Error("no Lato-Regular in the table");

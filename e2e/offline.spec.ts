@@ -9,7 +9,7 @@ import { test, expect, type Origin } from "./fixtures";
 import { openApp } from "./app";
 import { builtAppPaths } from "./builtApp";
 import { latoVariants } from "../app/font/latoVariants";
-import { documentFamily } from "../platform/fonts/fontRegistry";
+import { documentFamily } from "../platform/browser/fonts/fontRegistry";
 import { defaultAppDir, startOrigin } from "../server/origin";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));

@@ -1,4 +1,4 @@
-import { isJsonReal, type JsonObject, type JsonValue } from "../../platform/json";
+import { isJsonReal, type JsonObject, type JsonValue } from "../../platform/browser/json";
 
 /**
  * A channel of the catalogue: its name, the URL of its picture and the URL of its stream.

@@ -1,5 +1,5 @@
-import { decodeBody } from "../../platform/http/textDecoding";
-import { isJsonObject, parseJson } from "../../platform/json";
+import { decodeBody } from "../../platform/browser/http/textDecoding";
+import { isJsonObject, parseJson } from "../../platform/browser/json";
 import { fromMapChecked, recordKeysInherited, type Post } from "./Post";
 
 /** The error of a response whose status is not 200. */

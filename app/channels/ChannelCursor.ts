@@ -1,4 +1,4 @@
-import { Notifier } from "../../platform/notifier";
+import { Notifier } from "../../platform/toolkit/notifier";
 import type { Post } from "../catalogue/Post";
 
 /** Channel up is the next channel of the list, channel down the one before. */

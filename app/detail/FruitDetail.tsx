@@ -1,21 +1,21 @@
 import { useEffect, useState } from "preact/hooks";
-import { useDocumentTitle, useScreenStack } from "../../platform/navigation";
-import { TitleBar } from "../../platform/widgets/TitleBar";
-import { NetworkImage } from "../../platform/widgets/NetworkImage";
+import { useDocumentTitle, useScreenStack } from "../../platform/toolkit/navigation";
+import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
+import { NetworkImage } from "../../platform/toolkit/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
 import { barColor, detailButtonColor } from "../colors";
-import { unlockPlayback } from "../../platform/playback/mediaElement";
-import { attachWarm, warmUp } from "../../platform/playback/warmUp";
-import { lazyComponent } from "../../platform/lazyComponent";
+import { unlockPlayback } from "../../platform/browser/playback/mediaElement";
+import { attachWarm, warmUp } from "../../platform/browser/playback/warmUp";
+import { lazyComponent } from "../../platform/toolkit/lazyComponent";
 import { PlayerWaiting } from "./PlayerWaiting";
 import { screenTitle } from "../screenTitle";
-import { useNotifier } from "../../platform/useNotifier";
+import { useNotifier } from "../../platform/toolkit/useNotifier";
 import type { ChannelCursor } from "../channels/ChannelCursor";
 
 // The player's code stays out of the first screens' bundle; it is fetched while the
 // user looks at a channel, so the button finds it ready.
 const McApp = lazyComponent(
-  () => import("../McApp").then((m) => m.McApp),
+  () => import("../playback/McApp").then((m) => m.McApp),
   () => <PlayerWaiting />,
 );
 import "./detail.css";

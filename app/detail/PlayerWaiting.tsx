@@ -1,4 +1,4 @@
-import { ProgressIndicator } from "../../platform/widgets/ProgressIndicator";
+import { ProgressIndicator } from "../../platform/toolkit/widgets/ProgressIndicator";
 import "./playerWaiting.css";
 
 /** The player's first state, shown while its code is on its way: black, buffering. */

@@ -1,6 +1,6 @@
 import { fontBaseUrl } from "../config";
-import { sha256Hex } from "../../platform/crypto/sha256";
-import { documentFontRegistry } from "../../platform/fonts/fontRegistry";
+import { sha256Hex } from "../../platform/browser/crypto/sha256";
+import { documentFontRegistry } from "../../platform/browser/fonts/fontRegistry";
 import { readShippedFontAssets } from "./assetManifest";
 import { LatoFontService } from "./latoFontService";
 import { latoStyling } from "./latoStyle";

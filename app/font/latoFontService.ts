@@ -1,5 +1,5 @@
-import type { FontRegistry } from "../../platform/fonts/fontRegistry";
-import { KeptUntilFailure } from "../../platform/onceUntilFailure";
+import type { FontRegistry } from "../../platform/browser/fonts/fontRegistry";
+import { KeptUntilFailure } from "../../platform/toolkit/onceUntilFailure";
 import { findFontAsset } from "./assetManifest";
 import { downloadFont, fetchFontAsset, type Fetch, type Sha256Hex } from "./fetchFont";
 import { latoFamily, type LatoFile } from "./latoFile";

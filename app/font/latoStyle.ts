@@ -1,4 +1,9 @@
-import { textStyleNames, withStyle, type TextStyle, type TextTheme } from "../../platform/theme";
+import {
+  textStyleNames,
+  withStyle,
+  type TextStyle,
+  type TextTheme,
+} from "../../platform/toolkit/theme";
 import { chooseVariant } from "./chooseVariant";
 import { latoFamily, type LatoFile } from "./latoFile";
 

@@ -1,7 +1,11 @@
 import { h } from "preact";
 import { useRef } from "preact/hooks";
-import { clock } from "../../platform/clock";
-import { useBackHandler, useMessageBars, useProgramStayed } from "../../platform/navigation";
+import { clock } from "../../platform/browser/clock";
+import {
+  useBackHandler,
+  useMessageBars,
+  useProgramStayed,
+} from "../../platform/toolkit/navigation";
 import { backEndsProgram } from "./exitRule";
 import { myCpp } from "./myCpp";
 

@@ -1,15 +1,15 @@
 import { h } from "preact";
 import { useState } from "preact/hooks";
-import { useDisplaySize } from "../../platform/display";
+import { useDisplaySize } from "../../platform/browser/display";
 import {
   Root,
   useDocumentTitle,
   useScreenStack,
   type ScreenStack,
-} from "../../platform/navigation";
-import { TitleBar } from "../../platform/widgets/TitleBar";
+} from "../../platform/toolkit/navigation";
+import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
 import { barColor } from "../colors";
-import { lazyComponent } from "../../platform/lazyComponent";
+import { lazyComponent } from "../../platform/toolkit/lazyComponent";
 import { policy } from "../policy/policy";
 import { ListFirstState } from "../list/listShell";
 import { screenTitle } from "../screenTitle";

@@ -1,4 +1,4 @@
-import { NetworkImage } from "../../platform/widgets/NetworkImage";
+import { NetworkImage } from "../../platform/toolkit/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
 import type { Post } from "../catalogue/Post";
 

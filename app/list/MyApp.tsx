@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useState } from "preact/hooks";
-import { useDocumentTitle, useScreenStack } from "../../platform/navigation";
-import { VirtualList } from "../../platform/widgets/VirtualList";
-import { useFuture } from "../../platform/useFuture";
+import { useDocumentTitle, useScreenStack } from "../../platform/toolkit/navigation";
+import { VirtualList } from "../../platform/toolkit/widgets/VirtualList";
+import { useFuture } from "../../platform/toolkit/useFuture";
 import { fetchPost } from "../catalogue/fetchPost";
 import type { Post } from "../catalogue/Post";
 import { barColor } from "../colors";

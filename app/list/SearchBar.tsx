@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useBackHandler } from "../../platform/navigation";
-import { useNotifier } from "../../platform/useNotifier";
-import { Icon, backArrowPath } from "../../platform/widgets/Icon";
-import { TitleBar } from "../../platform/widgets/TitleBar";
+import { useBackHandler } from "../../platform/toolkit/navigation";
+import { useNotifier } from "../../platform/toolkit/useNotifier";
+import { Icon, backArrowPath } from "../../platform/toolkit/widgets/Icon";
+import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
 import type { SearchController } from "./SearchController";
 
 const searchPath =

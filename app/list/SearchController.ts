@@ -1,5 +1,5 @@
-import { Notifier } from "../../platform/notifier";
-import { nextTask } from "../../platform/nextTask";
+import { Notifier } from "../../platform/toolkit/notifier";
+import { nextTask } from "../../platform/browser/nextTask";
 import type { Post } from "../catalogue/Post";
 import { ChannelMatcher, TitleIndex } from "./channelSearch";
 

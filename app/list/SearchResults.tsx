@@ -1,7 +1,7 @@
 import type { ComponentChild, ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useNotifier } from "../../platform/useNotifier";
-import { VirtualList } from "../../platform/widgets/VirtualList";
+import { useNotifier } from "../../platform/toolkit/useNotifier";
+import { VirtualList } from "../../platform/toolkit/widgets/VirtualList";
 import { channelRowHeight } from "./ChannelRow";
 import type { SearchController } from "./SearchController";
 

@@ -1,8 +1,8 @@
 import type { ComponentChild, ComponentChildren } from "preact";
-import { Root } from "../../platform/navigation";
-import { defaultTheme, type Theme } from "../../platform/theme";
-import { TitleBar } from "../../platform/widgets/TitleBar";
-import { ProgressIndicator } from "../../platform/widgets/ProgressIndicator";
+import { Root } from "../../platform/toolkit/navigation";
+import { defaultTheme, type Theme } from "../../platform/toolkit/theme";
+import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
+import { ProgressIndicator } from "../../platform/toolkit/widgets/ProgressIndicator";
 import { barColor } from "../colors";
 import "./listShell.css";
 

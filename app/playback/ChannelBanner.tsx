@@ -1,9 +1,9 @@
 import { createPortal } from "preact/compat";
-import { useTheme } from "../../platform/navigation";
-import type { ValueNotifier } from "../../platform/notifier";
-import { fontFamilyCss } from "../../platform/theme";
-import { useNotifier } from "../../platform/useNotifier";
-import { NetworkImage } from "../../platform/widgets/NetworkImage";
+import { useTheme } from "../../platform/toolkit/navigation";
+import type { ValueNotifier } from "../../platform/toolkit/notifier";
+import { fontFamilyCss } from "../../platform/toolkit/theme";
+import { useNotifier } from "../../platform/toolkit/useNotifier";
+import { NetworkImage } from "../../platform/toolkit/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
 import type { ChannelBannerContent } from "./ChannelZapper";
 import "./ChannelBanner.css";

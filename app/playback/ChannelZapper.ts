@@ -1,7 +1,7 @@
-import { clock, type TimerHandle } from "../../platform/clock";
-import { ValueNotifier } from "../../platform/notifier";
-import { unlockPlayback } from "../../platform/playback/mediaElement";
-import { attachWarm, warmUp, type WarmHold } from "../../platform/playback/warmUp";
+import { clock, type TimerHandle } from "../../platform/browser/clock";
+import { ValueNotifier } from "../../platform/toolkit/notifier";
+import { unlockPlayback } from "../../platform/browser/playback/mediaElement";
+import { attachWarm, warmUp, type WarmHold } from "../../platform/browser/playback/warmUp";
 import type { Post } from "../catalogue/Post";
 import type { ChannelCursor, ChannelStep } from "../channels/ChannelCursor";
 import type { ControlsController } from "./controls/ControlsController";

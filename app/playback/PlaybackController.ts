@@ -1,15 +1,15 @@
-import { Notifier, type Listener } from "../../platform/notifier";
-import { clock, type TimerHandle } from "../../platform/clock";
-import { KeptUntilFailure } from "../../platform/onceUntilFailure";
-import { appLifecycle, type AppLifecycle } from "../../platform/lifecycle";
-import { playbackEngine } from "../../platform/playback";
+import { Notifier, type Listener } from "../../platform/toolkit/notifier";
+import { clock, type TimerHandle } from "../../platform/browser/clock";
+import { KeptUntilFailure } from "../../platform/toolkit/onceUntilFailure";
+import { appLifecycle, type AppLifecycle } from "../../platform/browser/lifecycle";
+import { playbackEngine } from "../../platform/browser/playback";
 import type {
   EngineEvent,
   EngineSubscription,
   NetworkSource,
   PlaybackEngine,
   ReadyEvent,
-} from "../../platform/playback/engine";
+} from "../../platform/browser/playback/engine";
 import { changed, errorState, initialPlaybackState, type PlaybackState } from "./playbackState";
 
 /** How often the position is asked for while playback runs. */

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import { SurfaceHost } from "../../platform/playback/SurfaceHost";
+import { SurfaceHost } from "../../platform/browser/playback/SurfaceHost";
 import type { PlaybackController } from "./PlaybackController";
 
 /**

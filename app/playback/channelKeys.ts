@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { ValueNotifier } from "../../platform/notifier";
+import type { ValueNotifier } from "../../platform/toolkit/notifier";
 import type { ChannelStep } from "../channels/ChannelCursor";
 import "./channelKeys.css";
 

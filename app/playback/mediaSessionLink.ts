@@ -1,5 +1,5 @@
-import { claimMediaSession, type SessionPlayback } from "../../platform/mediaSession";
-import { isWebUrl } from "../../platform/webUrl";
+import { claimMediaSession, type SessionPlayback } from "../../platform/browser/mediaSession";
+import { isWebUrl } from "../../platform/browser/webUrl";
 import logoUrl from "../../assets/logo.png";
 import type { PlaybackController } from "./PlaybackController";
 import type { ControlsController } from "./controls/ControlsController";

@@ -1,5 +1,5 @@
-import { Root, useDocumentTitle } from "../../platform/navigation";
-import { TitleBar } from "../../platform/widgets/TitleBar";
+import { Root, useDocumentTitle } from "../../platform/toolkit/navigation";
+import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
 import { barColor } from "../colors";
 import { screenTitle } from "../screenTitle";
 import "./policy.css";

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { clock } from "../../platform/clock";
-import { useReducedMotion } from "../../platform/motion";
+import { clock } from "../../platform/browser/clock";
+import { useReducedMotion } from "../../platform/browser/motion";
 import { dotCount, dotsFrame } from "./loadingDots";
 
 const cycleMs = 3000;

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
-import { clock } from "../../platform/clock";
-import { useScreenStack, useTheme } from "../../platform/navigation";
-import { textStyleCss } from "../../platform/theme";
+import { clock } from "../../platform/browser/clock";
+import { useScreenStack, useTheme } from "../../platform/toolkit/navigation";
+import { textStyleCss } from "../../platform/toolkit/theme";
 import logoUrl from "../../assets/logo.png";
 import { latoOverStyle } from "../font/lato";
 import { MyVpp } from "../home/MyVpp";

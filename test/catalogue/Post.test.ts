@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { decodeFeed } from "../../app/catalogue/decodeFeed";
 import { fromMap, Post } from "../../app/catalogue/Post";
-import { parseJson, type JsonObject } from "../../platform/json";
+import { parseJson, type JsonObject } from "../../platform/browser/json";
 
 const element = (text: string): JsonObject => parseJson(text) as JsonObject;
 const good = { userId: 1, id: 2, title: "T", body: "B", link: "L" };

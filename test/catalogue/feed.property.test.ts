@@ -9,9 +9,14 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeFeed } from "../../app/catalogue/decodeFeed";
 import { fetchPost } from "../../app/catalogue/fetchPost";
 import { Post } from "../../app/catalogue/Post";
-import { parseMediaType } from "../../platform/http/mediaType";
-import { isJsonReal, parseJson, parseJsonLexemes, type JsonValue } from "../../platform/json";
-import { holdsRealNumber, mayHoldRealNumber } from "../../platform/json/realLexemes";
+import { parseMediaType } from "../../platform/browser/http/mediaType";
+import {
+  isJsonReal,
+  parseJson,
+  parseJsonLexemes,
+  type JsonValue,
+} from "../../platform/browser/json";
+import { holdsRealNumber, mayHoldRealNumber } from "../../platform/browser/json/realLexemes";
 import { refHoldsReal, refMediaType, refParseJson, type RefValue, type Triple } from "./feedModel";
 
 import {

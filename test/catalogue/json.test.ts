@@ -8,8 +8,8 @@ import {
   parseJson,
   parseJsonLexemes,
   type JsonValue,
-} from "../../platform/json";
-import { holdsRealNumber, mayHoldRealNumber } from "../../platform/json/realLexemes";
+} from "../../platform/browser/json";
+import { holdsRealNumber, mayHoldRealNumber } from "../../platform/browser/json/realLexemes";
 
 const real = (lexeme: string): JsonReal => new JsonReal(Number(lexeme), lexeme);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MediaTypeError, parseMediaType } from "../../platform/http/mediaType";
+import { MediaTypeError, parseMediaType } from "../../platform/browser/http/mediaType";
 
 const params = (value: string): Record<string, string> =>
   Object.fromEntries(parseMediaType(value).parameters);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MediaTypeError } from "../../platform/http/mediaType";
+import { MediaTypeError } from "../../platform/browser/http/mediaType";
 import { ASCII, LATIN1, UTF8 } from "./feedModel";
 import {
   decodeAscii,
@@ -9,7 +9,7 @@ import {
   encodingForCharset,
   encodingForContentType,
   TextDecodingError,
-} from "../../platform/http/textDecoding";
+} from "../../platform/browser/http/textDecoding";
 
 const bytes = (...b: number[]): Uint8Array => new Uint8Array(b);
 const every256 = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -150,7 +150,7 @@ describe("Latin-1 in other runtimes", () => {
     async (windows1252) => {
       vi.resetModules();
       vi.stubGlobal("TextDecoder", runtime(windows1252));
-      const { decodeLatin1: decode } = await import("../../platform/http/textDecoding");
+      const { decodeLatin1: decode } = await import("../../platform/browser/http/textDecoding");
       const expected = Array.from(every256, (b) => String.fromCharCode(b)).join("");
       expect(decode(every256)).toBe(expected);
       expect(decode(every256.subarray(0x7e, 0xa2))).toBe(expected.slice(0x7e, 0xa2));

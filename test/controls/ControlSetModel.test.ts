@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControlSetModel, type ControlSheets } from "../../app/playback/controls/ControlSetModel";
 import type { ControlSetKind } from "../../app/playback/controls/controlSetKind";
-import { ValueNotifier } from "../../platform/notifier";
+import { ValueNotifier } from "../../platform/toolkit/notifier";
 import { turns } from "../playback/fakeEngine";
 import { elapse, makePlayer, readyAndStarted, useFakeTimers, type Player } from "./rig";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlaybackController } from "../../app/playback/PlaybackController";
 import { ControlSetModel } from "../../app/playback/controls/ControlSetModel";
-import { ValueNotifier } from "../../platform/notifier";
+import { ValueNotifier } from "../../platform/toolkit/notifier";
 import { FakeEngine, FakeLifecycle, turns } from "../playback/fakeEngine";
 import { elapse, makePlayer, ready, readyAndStarted, useFakeTimers } from "./rig";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { controlSetFor } from "../../app/playback/controls/controlSetKind";
-import { platformOf, type BrowserIdentity } from "../../platform/devicePlatform";
+import { platformOf, type BrowserIdentity } from "../../platform/browser/devicePlatform";
 
 const ua = {
   androidChrome:

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
 import { PlaybackController } from "../../app/playback/PlaybackController";
 import { ControlsController } from "../../app/playback/controls/ControlsController";
-import type { ReadyEvent } from "../../platform/playback/engine";
+import type { ReadyEvent } from "../../platform/browser/playback/engine";
 import { FakeEngine, FakeLifecycle, turns } from "../playback/fakeEngine";
 
 export const ready: ReadyEvent = { type: "ready", durationMs: 10_000, width: 1280, height: 720 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { turns } from "../playback/fakeEngine";
 
-type Chrome = typeof import("../../platform/systemChrome");
+type Chrome = typeof import("../../platform/browser/systemChrome");
 
 interface Browser {
   log: string[];
@@ -73,7 +73,7 @@ let chrome: Chrome;
 beforeEach(async () => {
   vi.resetModules();
   browser = stubBrowser();
-  chrome = await import("../../platform/systemChrome");
+  chrome = await import("../../platform/browser/systemChrome");
 });
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { FontFaceKind, FontRegistry } from "../../platform/fonts/fontRegistry";
-import { scriptSha256Hex } from "../../platform/crypto/sha256";
+import type { FontFaceKind, FontRegistry } from "../../platform/browser/fonts/fontRegistry";
+import { scriptSha256Hex } from "../../platform/browser/crypto/sha256";
 import { LatoFontService, type LatoFontServiceDeps } from "../../app/font/latoFontService";
 import { latoVariants } from "../../app/font/latoVariants";
 import type { LatoFile } from "../../app/font/latoFile";

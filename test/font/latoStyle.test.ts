@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { latoStyling } from "../../app/font/latoStyle";
 import type { LatoFile } from "../../app/font/latoFile";
-import { defaultTextTheme, textStyleNames, type TextStyle } from "../../platform/theme";
+import { defaultTextTheme, textStyleNames, type TextStyle } from "../../platform/toolkit/theme";
 import { startFontServer, type FontServer } from "./fontServer";
 import { latoBytes, latoFile, makeService } from "./fixtures";
 

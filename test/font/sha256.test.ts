@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scriptSha256Hex, sha256Hex, subtleSha256Hex } from "../../platform/crypto/sha256";
+import { scriptSha256Hex, sha256Hex, subtleSha256Hex } from "../../platform/browser/crypto/sha256";
 
 const text = (s: string) => new TextEncoder().encode(s);
 

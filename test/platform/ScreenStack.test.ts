@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScreenStack, offerBack, pageTransitionMs } from "../../platform/navigation/ScreenStack";
+import {
+  ScreenStack,
+  offerBack,
+  pageTransitionMs,
+} from "../../platform/toolkit/navigation/ScreenStack";
 
 const page = (name: string) => () => name;
 const names = (s: ScreenStack) => s.pages.map((e) => e.build());

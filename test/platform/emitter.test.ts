@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Emitter } from "../../platform/emitter";
+import { Emitter } from "../../platform/toolkit/emitter";
 
 describe("Emitter", () => {
   it("tells listeners in the order added, a listener added twice twice", () => {

@@ -11,7 +11,7 @@ it("tells watchers of each visibility change in order, hearing the document only
   };
   vi.stubGlobal("document", page);
   vi.resetModules();
-  const { appLifecycle } = await import("../../platform/lifecycle");
+  const { appLifecycle } = await import("../../platform/browser/lifecycle");
   const change = (state: string) => {
     page.visibilityState = state;
     listeners.get("visibilitychange")?.();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KeptUntilFailure, onceUntilFailure } from "../../platform/onceUntilFailure";
+import { KeptUntilFailure, onceUntilFailure } from "../../platform/toolkit/onceUntilFailure";
 
 /** A maker whose every result the test settles; `made` counts the calls. */
 function maker() {

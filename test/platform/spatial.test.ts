@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { directionOfKey, nearestInDirection, type Box, type Direction } from "../../platform/focus";
+import {
+  directionOfKey,
+  nearestInDirection,
+  type Box,
+  type Direction,
+} from "../../platform/toolkit/focus";
 
 const box = (left: number, top: number, width: number, height: number): Box => ({
   left,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isWebUrl } from "../../platform/webUrl";
+import { isWebUrl } from "../../platform/browser/webUrl";
 
 const base = "http://127.0.0.1:8080/";
 

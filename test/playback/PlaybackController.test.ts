@@ -9,7 +9,7 @@ import {
   initialPlaybackState,
   type PlaybackState,
 } from "../../app/playback/playbackState";
-import type { ReadyEvent } from "../../platform/playback/engine";
+import type { ReadyEvent } from "../../platform/browser/playback/engine";
 import { FakeEngine, FakeLifecycle, turns } from "./fakeEngine";
 
 const url = "https://tv.example/live/one/index.m3u8";

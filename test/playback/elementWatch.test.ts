@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reportElementChanges } from "../../platform/playback/elementEvents";
-import type { EngineEvent } from "../../platform/playback/engine";
-import { watchForStall } from "../../platform/playback/stallWatchdog";
+import { reportElementChanges } from "../../platform/browser/playback/elementEvents";
+import type { EngineEvent } from "../../platform/browser/playback/engine";
+import { watchForStall } from "../../platform/browser/playback/stallWatchdog";
 
 /** The parts of a media element that its watchers read, with events the test sends. */
 class FakeVideo extends EventTarget {

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import type { EngineEvent } from "../../platform/playback/engine";
-import { EventChannel } from "../../platform/playback/eventChannel";
+import type { EngineEvent } from "../../platform/browser/playback/engine";
+import { EventChannel } from "../../platform/browser/playback/eventChannel";
 import { turns } from "./fakeEngine";
 
 const ready: EngineEvent = { type: "ready", durationMs: 1000 };

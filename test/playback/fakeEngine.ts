@@ -4,9 +4,13 @@ import type {
   EngineSubscription,
   NetworkSource,
   PlaybackEngine,
-} from "../../platform/playback/engine";
-import { Emitter } from "../../platform/emitter";
-import type { AppLifecycle, LifecycleChange, LifecycleWatcher } from "../../platform/lifecycle";
+} from "../../platform/browser/playback/engine";
+import { Emitter } from "../../platform/toolkit/emitter";
+import type {
+  AppLifecycle,
+  LifecycleChange,
+  LifecycleWatcher,
+} from "../../platform/browser/lifecycle";
 
 type Method = Exclude<keyof PlaybackEngine, "subscribe" | "surface"> | "unsubscribe";
 

@@ -7,7 +7,7 @@ import type {
   LoaderStats,
 } from "hls.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stallAwareLoader } from "../../platform/playback/stallAwareLoader";
+import { stallAwareLoader } from "../../platform/browser/playback/stallAwareLoader";
 
 /** hls.js's own loader as far as the wrapper sees it: stats the test moves, and a log. */
 class InnerLoader {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isPlaylistAnswer, kindByAddress } from "../../platform/playback/streamKind";
+import { isPlaylistAnswer, kindByAddress } from "../../platform/browser/playback/streamKind";
 
 const bytes = (text: string, bom = false) =>
   new Uint8Array([...(bom ? [0xef, 0xbb, 0xbf] : []), ...new TextEncoder().encode(text)]);

@@ -1,8 +1,8 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { devicePlatform } from "../../../platform/devicePlatform";
-import type { ValueNotifier } from "../../../platform/notifier";
-import { useNotifier } from "../../../platform/useNotifier";
+import { devicePlatform } from "../../../platform/browser/devicePlatform";
+import type { ValueNotifier } from "../../../platform/toolkit/notifier";
+import { useNotifier } from "../../../platform/toolkit/useNotifier";
 import type { ControlsController } from "./ControlsController";
 import { ControlSetModel } from "./ControlSetModel";
 import { controlSetFor, type ControlSetKind } from "./controlSetKind";

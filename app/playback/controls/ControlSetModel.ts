@@ -1,6 +1,6 @@
-import { clock, type TimerHandle } from "../../../platform/clock";
-import { Notifier } from "../../../platform/notifier";
-import type { ValueNotifier } from "../../../platform/notifier";
+import { clock, type TimerHandle } from "../../../platform/browser/clock";
+import { Notifier } from "../../../platform/toolkit/notifier";
+import type { ValueNotifier } from "../../../platform/toolkit/notifier";
 import type { PlaybackController } from "../PlaybackController";
 import type { PlaybackState } from "../playbackState";
 import type { ControlsController } from "./ControlsController";

@@ -1,4 +1,4 @@
-import { Notifier, type Listener } from "../../../platform/notifier";
+import { Notifier, type Listener } from "../../../platform/toolkit/notifier";
 import type { PlaybackController } from "../PlaybackController";
 import { controlsSettings } from "./controlsSettings";
 

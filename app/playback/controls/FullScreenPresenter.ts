@@ -1,4 +1,4 @@
-import type { AllowedOrientations } from "../../../platform/systemChrome";
+import type { AllowedOrientations } from "../../../platform/browser/systemChrome";
 import type { ControlsController } from "./ControlsController";
 import { orientationsFor } from "./orientations";
 

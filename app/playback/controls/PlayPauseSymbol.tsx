@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { clock } from "../../../platform/clock";
+import { clock } from "../../../platform/browser/clock";
 import { SymbolFrame } from "./symbols";
 
 type Point = readonly [number, number];

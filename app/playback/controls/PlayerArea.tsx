@@ -1,7 +1,7 @@
-import type { ValueNotifier } from "../../../platform/notifier";
-import { useDisplaySize } from "../../../platform/display";
-import { useNotifier } from "../../../platform/useNotifier";
-import { AspectBox } from "../../../platform/playback/AspectBox";
+import type { ValueNotifier } from "../../../platform/toolkit/notifier";
+import { useDisplaySize } from "../../../platform/browser/display";
+import { useNotifier } from "../../../platform/toolkit/useNotifier";
+import { AspectBox } from "../../../platform/browser/playback/AspectBox";
 import { VideoView } from "../VideoView";
 import type { ControlsController } from "./ControlsController";
 import { ControlSet } from "./ControlSet";

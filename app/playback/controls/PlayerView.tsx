@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from "preact/hooks";
-import { useDocumentTitle, useOutermostStack } from "../../../platform/navigation";
-import { ValueNotifier } from "../../../platform/notifier";
-import * as systemChrome from "../../../platform/systemChrome";
+import { useDocumentTitle, useOutermostStack } from "../../../platform/toolkit/navigation";
+import { ValueNotifier } from "../../../platform/toolkit/notifier";
+import * as systemChrome from "../../../platform/browser/systemChrome";
 import type { ControlsController } from "./ControlsController";
 import { FullScreenPresenter, type FullScreenHost } from "./FullScreenPresenter";
 import { PlayerArea } from "./PlayerArea";

@@ -1,4 +1,4 @@
-import type { DevicePlatform } from "../../../platform/devicePlatform";
+import type { DevicePlatform } from "../../../platform/browser/devicePlatform";
 
 /** Three layouts of the same controls, each following its platform's conventions. */
 export type ControlSetKind = "touch" | "desktop" | "ios";

@@ -1,4 +1,4 @@
-import type { AllowedOrientations } from "../../../platform/systemChrome";
+import type { AllowedOrientations } from "../../../platform/browser/systemChrome";
 import type { VideoSize } from "../playbackState";
 
 /** Full screen turns the screen the way the picture is wide; a square or unknown picture allows all. */

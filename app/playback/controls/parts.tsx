@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from "preact";
-import { ProgressIndicator } from "../../../platform/widgets/ProgressIndicator";
+import { ProgressIndicator } from "../../../platform/toolkit/widgets/ProgressIndicator";
 import type { ControlSetModel } from "./ControlSetModel";
 import type { ControlSetKind } from "./controlSetKind";
 import { PlayPauseSymbol } from "./PlayPauseSymbol";

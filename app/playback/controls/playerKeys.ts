@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect } from "preact/hooks";
-import { directionOfKey, moveFocus } from "../../../platform/focus";
+import { directionOfKey, moveFocus } from "../../../platform/toolkit/focus";
 import type { ControlSetModel } from "./ControlSetModel";
 import { keyStep } from "../channelKeys";
 

@@ -1,6 +1,6 @@
 import { useContext, useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { useOutermostStack, useScreenStack, useTheme } from "../../../platform/navigation";
-import { PageContext } from "../../../platform/navigation/contexts";
+import { useOutermostStack, useScreenStack, useTheme } from "../../../platform/toolkit/navigation";
+import { PageContext } from "../../../platform/toolkit/navigation/contexts";
 import type { ControlSheets } from "./ControlSetModel";
 import { controlsSettings, speedLabel } from "./controlsSettings";
 import { CheckSymbol, CloseSymbol, SpeedSymbol } from "./symbols";

@@ -1,11 +1,11 @@
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import "../../../platform/platform.css";
+import "../../../platform/toolkit/platform.css";
 import "./harness.css";
-import { Root, useScreenStack } from "../../../platform/navigation";
-import { unlockPlayback } from "../../../platform/playback";
-import { useNotifier } from "../../../platform/useNotifier";
-import { McApp } from "../../../app/McApp";
+import { Root, useScreenStack } from "../../../platform/toolkit/navigation";
+import { unlockPlayback } from "../../../platform/browser/playback";
+import { useNotifier } from "../../../platform/toolkit/useNotifier";
+import { McApp } from "../../../app/playback/McApp";
 import { PlaybackController } from "../../../app/playback/PlaybackController";
 import { VideoView } from "../../../app/playback/VideoView";
 

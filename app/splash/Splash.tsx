@@ -1,7 +1,7 @@
-import { Root } from "../platform/navigation";
-import { defaultTextTheme, type Theme } from "../platform/theme";
-import { latoOverTextTheme } from "./font/lato";
-import { MyHomePage } from "./splash/MyHomePage";
+import { Root } from "../../platform/toolkit/navigation";
+import { defaultTextTheme, type Theme } from "../../platform/toolkit/theme";
+import { latoOverTextTheme } from "../font/lato";
+import { MyHomePage } from "./MyHomePage";
 
 function splashTheme(): Theme {
   return {

@@ -1,5 +1,5 @@
 import { ValueNotifier } from "./notifier";
-import { clock, type TimerHandle } from "./clock";
+import { clock, type TimerHandle } from "../browser/clock";
 import { useNotifier } from "./useNotifier";
 
 /** A root's host for transient message bars at the bottom edge; a new bar replaces the old. */

@@ -1,6 +1,6 @@
 import type Hls from "hls.js";
 import type { ErrorData, HlsConfig, LoadPolicy } from "hls.js";
-import { onceUntilFailure } from "../onceUntilFailure";
+import { onceUntilFailure } from "../../toolkit/onceUntilFailure";
 
 export type HlsClass = typeof Hls;
 

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { documentFamily } from "./fonts/fontRegistry";
+import { documentFamily } from "../browser/fonts/fontRegistry";
 
 export interface TextStyle {
   readonly fontSize: number;

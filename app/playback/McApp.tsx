@@ -1,16 +1,21 @@
 import { createContext } from "preact";
 import { useCallback, useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { Root, useBackHandler, useOutermostStack, usePageIsTop } from "../platform/navigation";
-import { ValueNotifier } from "../platform/notifier";
-import { PlaybackController } from "./playback/PlaybackController";
-import { ControlsController } from "./playback/controls/ControlsController";
-import { PlayerView } from "./playback/controls/PlayerView";
-import { ChannelZapper } from "./playback/ChannelZapper";
-import { ChannelBanner } from "./playback/ChannelBanner";
-import { useChannelSteps } from "./playback/channelKeys";
-import type { ChannelCursor } from "./channels/ChannelCursor";
-import { linkShownPlayback, type ChannelInfo } from "./playback/mediaSessionLink";
-import "../platform/playback/playback.css";
+import {
+  Root,
+  useBackHandler,
+  useOutermostStack,
+  usePageIsTop,
+} from "../../platform/toolkit/navigation";
+import { ValueNotifier } from "../../platform/toolkit/notifier";
+import { PlaybackController } from "./PlaybackController";
+import { ControlsController } from "./controls/ControlsController";
+import { PlayerView } from "./controls/PlayerView";
+import { ChannelZapper } from "./ChannelZapper";
+import { ChannelBanner } from "./ChannelBanner";
+import { useChannelSteps } from "./channelKeys";
+import type { ChannelCursor } from "../channels/ChannelCursor";
+import { linkShownPlayback, type ChannelInfo } from "./mediaSessionLink";
+import "../../platform/browser/playback/playback.css";
 
 /** The proportions of the box the video is drawn in, whatever the stream's own. */
 const playerAspectRatio = 16 / 9;

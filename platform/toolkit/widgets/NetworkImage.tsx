@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
-import { isWebUrl } from "../webUrl";
+import { isWebUrl } from "../../browser/webUrl";
 
 interface NetworkImageProps {
   src: string;

@@ -1,5 +1,5 @@
 import type { EngineEvent, EngineListener, EngineSubscription } from "./engine";
-import { Registry } from "../emitter";
+import { Registry } from "../../toolkit/emitter";
 import { nextTurn } from "../nextTask";
 
 /** One subscription; a listener subscribed twice is two subscribers. */

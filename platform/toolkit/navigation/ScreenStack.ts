@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
 import { Notifier } from "../notifier";
 import { Emitter, Registry } from "../emitter";
-import { clock } from "../clock";
+import { clock } from "../../browser/clock";
 
 /** Answers whether the page may close; asked before a back request closes it. */
 export type BackHandler = () => boolean | Promise<boolean>;

@@ -1,4 +1,4 @@
-import { Emitter } from "./emitter";
+import { Emitter } from "../toolkit/emitter";
 
 /** "paused": the application is no longer visible; "resumed": it is in the foreground again. */
 export type LifecycleChange = "paused" | "resumed";

@@ -1,4 +1,4 @@
-import { Emitter } from "./emitter";
+import { Emitter } from "../toolkit/emitter";
 
 /**
  * The system's chrome around the page: the status and navigation bars (the browser's full

@@ -1,6 +1,6 @@
 import type { ComponentType, JSX } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
-import { takeNewBuild } from "./newBuild";
+import { takeNewBuild } from "../browser/newBuild";
 import { onceUntilFailure } from "./onceUntilFailure";
 
 export interface LazyComponent<P> {
