@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from "node:timers/promises";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { demoChannels } from "../server/demo/channels";
 import { startOrigin, type Origin } from "../server/origin";
 import { evaluate, type Engine } from "./engine";
@@ -74,6 +74,14 @@ async function openDetail(engine: Engine, origin: Origin, title: string): Promis
   await expectShown(engine, button(title));
 }
 
+/** Opens the channel from its detail screen and waits for its picture in full screen. */
+async function startChannel(engine: Engine, origin: Origin): Promise<void> {
+  await openDetail(engine, origin, channel.title);
+  await press(engine, button(channel.title));
+  await expect.poll(() => countOf(engine, ".page-fullscreen"), { timeout: 20_000 }).toBe(1);
+  await expect.poll(async () => (await video(engine)).lit, { timeout: 20_000 }).toBe(true);
+}
+
 /** A point of the topmost player area away from every control. */
 async function playerAreaPoint(engine: Engine): Promise<{ x: number; y: number }> {
   const box = await evaluate(engine, () => {
@@ -134,6 +142,18 @@ export function walkIn(engineName: string, launch: Launch): void {
       engine = await launch(viewport);
     }, 60_000);
 
+    // A browser that went away under a busy machine (WebKitGTK's web process has) is
+    // started again, so that a retried step finds one; the walk's steps each begin anew.
+    beforeEach(async () => {
+      const alive = await engine.run("JSON.stringify(true)").then(
+        () => true,
+        () => false,
+      );
+      if (alive) return;
+      await engine.close().catch(() => undefined);
+      engine = await launch(viewport);
+    }, 60_000);
+
     afterAll(async () => {
       await engine?.close();
       await origin?.close();
@@ -171,10 +191,7 @@ export function walkIn(engineName: string, launch: Launch): void {
     });
 
     test("a channel plays in full screen: its time moves and its picture is not black", async () => {
-      await openDetail(engine, origin, channel.title);
-      await press(engine, button(channel.title));
-      await expect.poll(() => countOf(engine, ".page-fullscreen"), { timeout: 20_000 }).toBe(1);
-      await expect.poll(async () => (await video(engine)).lit, { timeout: 20_000 }).toBe(true);
+      await startChannel(engine, origin);
       // Past a seam of the channel's 8-s loop, with no jump over a hole in the buffer.
       await evaluate(engine, () => {
         const v = document.querySelector("video")!;
@@ -194,7 +211,10 @@ export function walkIn(engineName: string, launch: Launch): void {
       expect(await evaluate(engine, preloadsOfLoadedModules)).toEqual([]);
     });
 
+    // These two go on from the channel the step before opened, or open it again in a
+    // browser started anew.
     test("the controls: pause and play, mute, the options sheet and a speed", async () => {
+      if ((await countOf(engine, "video")) === 0) await startChannel(engine, origin);
       await pressControl(engine, "Pause");
       await expect.poll(async () => (await video(engine)).paused).toBe(true);
       await pressControl(engine, "Play");
@@ -217,6 +237,7 @@ export function walkIn(engineName: string, launch: Launch): void {
     });
 
     test("back closes the player and releases its stream", async () => {
+      if ((await countOf(engine, "video")) === 0) await startChannel(engine, origin);
       await backToDetail(engine, channel.title);
       await expect.poll(() => countOf(engine, "video")).toBe(0);
       await expectNoMoreRequests(origin, channel.link.replace(/index\.m3u8$/, ""));
