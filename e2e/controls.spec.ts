@@ -384,14 +384,16 @@ test.describe("touch control set (Android)", () => {
     await openPlayer(page, origin, fault("frozen-playlist"));
     await page.clock.resume();
     await expect(fullScreenPage(page)).toHaveCount(1, { timeout: 20_000 });
-    await expect(topSet(page).locator(".controls-bar")).toHaveAttribute("aria-hidden", "true", {
+    // It plays first, so that the indicator seen next is the stall, not the start.
+    await expect(topSet(page).locator(".centre-button")).toHaveAttribute("aria-label", "Pause", {
       timeout: 20_000,
     });
     await expect(page.getByRole("progressbar", { name: "Buffering" })).toBeVisible({
       timeout: 30_000,
     });
     await stopClock(page);
-    await page.clock.runFor(1000);
+    // Past every start-up timer of both sets: the controls are hidden.
+    await page.clock.runFor(3000);
     await expectShown(page, false);
     await expect(page.getByRole("progressbar", { name: "Buffering" })).toBeVisible();
     await expect(topSet(page).locator(".centre-button")).toHaveCount(0);
