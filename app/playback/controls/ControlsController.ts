@@ -1,6 +1,7 @@
 import { Notifier, type Listener } from "../../../platform/toolkit/notifier";
 import type { PlaybackController } from "../PlaybackController";
 import { controlsSettings } from "./controlsSettings";
+import { FullScreenState } from "./FullScreenState";
 
 /**
  * The control layer's controller, one per player (each control set over it, inline and in
@@ -9,7 +10,8 @@ import { controlsSettings } from "./controlsSettings";
  * resources; the player screen owns and releases the playback.
  */
 export class ControlsController extends Notifier {
-  private wanted = false;
+  /** Whether this player is in full screen, wanted and shown. */
+  readonly fullScreenState = new FullScreenState();
   private current: PlaybackController;
   private fullScreenWatch: { readonly listener: Listener; stop: () => void } | null = null;
   /** Settles when the start sequence has ended, however it ended. */
@@ -48,7 +50,7 @@ export class ControlsController extends Notifier {
 
   /** Full screen is wanted. */
   get fullScreen(): boolean {
-    return this.wanted;
+    return this.fullScreenState.snapshot.wanted;
   }
 
   enterFullScreen(): void {
@@ -60,12 +62,12 @@ export class ControlsController extends Notifier {
   }
 
   toggleFullScreen(): void {
-    this.setFullScreen(!this.wanted);
+    this.setFullScreen(!this.fullScreen);
   }
 
   /** Listeners hear every request, even one that changes nothing. */
   private setFullScreen(wanted: boolean): void {
-    this.wanted = wanted;
+    this.fullScreenState.want(wanted);
     this.notifyListeners();
   }
 
@@ -82,7 +84,7 @@ export class ControlsController extends Notifier {
   /** Once: the first time playback runs outside full screen, full screen comes back. */
   private watchForPlayingInline(): void {
     const listener = () => {
-      if (this.playback.state.playing && !this.wanted) {
+      if (this.playback.state.playing && !this.fullScreen) {
         this.fullScreenWatch?.stop();
         this.fullScreenWatch = null;
         this.enterFullScreen();
