@@ -75,7 +75,7 @@ export class ControlsController extends Notifier {
   private async start(): Promise<void> {
     const playback = this.playback;
     await playback.setLooping(controlsSettings.looping);
-    if (!playback.state.initialised) await (playback.initialising ?? playback.initialise());
+    if (!playback.state.initialised) await playback.initialise();
     this.enterFullScreen();
     await playback.play();
     this.watchForPlayingInline();
