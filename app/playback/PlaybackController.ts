@@ -227,7 +227,7 @@ export class PlaybackController extends Notifier {
     const subscription = this.subscription;
     this.subscription = null;
     try {
-      await subscription?.unsubscribe();
+      await subscription?.dispose();
     } finally {
       // The player goes even when the subscription would not end.
       if (this.handle !== -1) await this.engine.release(this.handle);

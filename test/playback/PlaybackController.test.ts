@@ -623,14 +623,14 @@ describe("release", () => {
     rig.seen.length = 0;
 
     const late = vi.fn();
-    rig.controller.addListener(late);
+    const removeLate = rig.controller.addListener(late);
     await rig.controller.play();
     await rig.controller.pause();
     await rig.controller.seekTo(1);
     await rig.controller.setVolume(0.1);
     await rig.controller.setPlaybackSpeed(2);
     await rig.controller.setLooping(true);
-    rig.controller.removeListener(late);
+    removeLate();
     await elapse(positionRefreshMs * 3);
     expect(rig.engine.log).toEqual([]);
     expect(rig.seen).toEqual([]);
