@@ -5,9 +5,9 @@ import { FullScreenState } from "./FullScreenState";
 
 /**
  * The control layer's controller, one per player (each control set over it, inline and in
- * full screen, has a ControlSetModel of its own): whether full screen is wanted, and the
- * start sequence that opens the player in full screen and plays. It holds no engine
- * resources; the player screen owns and releases the playback.
+ * full screen, has a ControlSetModel of its own): the requests for full screen, kept in
+ * its full-screen state, and the start sequence that opens the player in full screen and
+ * plays. It holds no engine resources; the player screen owns and releases the playback.
  */
 export class ControlsController extends Notifier {
   /** Whether this player is in full screen, wanted and shown. */

@@ -22,7 +22,7 @@ export interface SystemChrome {
   showSystemBars(): void;
   allowOrientations(allowed: AllowedOrientations): void;
   letScreenSleep(): void;
-  /** Calls the listener when the browser's own full screen ends; returns the function that stops it. */
+  /** Told when the user ends the browser's own full screen by its own means (Escape, a gesture). */
   onFullScreenEnded(listener: () => void): () => void;
 }
 
