@@ -59,6 +59,8 @@ const mediaDir = fileURLToPath(new URL("./media", import.meta.url));
 // Above the default 511, for a room of tablets opening the app at once; the system may
 // lower it (net.core.somaxconn).
 const listenBacklog = 4096;
+/** How long a connection has to send its request's headers, from its first byte or from its opening. */
+const headersTimeoutMs = 15_000;
 
 async function respond(routes: readonly Route[], req: IncomingMessage, res: ServerResponse) {
   setSecurityHeaders(res);
@@ -102,7 +104,7 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
   const requests: string[] = [];
   const sockets = new Set<Socket>();
   const server = createServer({
-    headersTimeout: 15_000,
+    headersTimeout: headersTimeoutMs,
     requestTimeout: 30_000,
     keepAliveTimeout: 5_000,
     connectionsCheckingInterval: checkIntervalMs,
@@ -128,7 +130,12 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
   server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.once("close", () => sockets.delete(socket));
+    // The server's own headers time-out counts from a request's first byte: this one
+    // closes a connection that sends nothing at all. Past the first request the server's
+    // keep-alive time-out takes over.
+    socket.setTimeout(headersTimeoutMs);
   });
+  server.prependListener("request", (req: IncomingMessage) => req.socket.setTimeout(0));
   const stopWatching = watchSends(sockets, options.sendTimeoutMs ?? 30_000);
   await new Promise<void>((resolve, reject) => {
     server.once("error", (error) => {
