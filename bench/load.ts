@@ -1,8 +1,11 @@
+import { fork } from "node:child_process";
 import { once } from "node:events";
 import { connect, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
 import { descriptorLimit } from "../server/connectionCaps";
 import { loadLatoFonts } from "../server/fonts";
+import type { HammerJob, HammerReport } from "./hammerWorker";
 import { OriginProcess } from "./originProcess";
 import { browserHeaders, RawConnection, type Answer } from "./rawClient";
 import { median, noneRow, runIfMain, type BenchResult, type BenchRow } from "./result";
@@ -88,32 +91,45 @@ function visitRows(label: string, seen: Awaited<ReturnType<typeof visits>>, boun
   return rows;
 }
 
+// The generator's clients are spread over processes, so that the origin sets the pace
+// and not the generator.
+const generatorProcesses = 4;
+
 /** `connections` clients asking for `path` back to back for a while. */
 async function hammer(origin: URL, path: string, connections: number) {
-  const clients = await Promise.all(
-    Array.from({ length: connections }, (_, i) => RawConnection.open(origin, deviceAddress(3, i))),
-  );
-  const latencies: number[] = [];
-  let errors = 0;
-  const start = performance.now();
-  const end = start + loadMs;
-  await Promise.all(
-    clients.map(async (client) => {
-      while (performance.now() < end) {
-        const sent = performance.now();
-        try {
-          await ok(client.get(path, browserHeaders));
-          latencies.push(performance.now() - sent);
-        } catch {
-          errors += 1;
-          return;
-        }
-      }
+  const addresses = Array.from({ length: connections }, (_, i) => deviceAddress(3, i));
+  const workers = await Promise.all(
+    Array.from({ length: generatorProcesses }, async (_, t) => {
+      const job: HammerJob = {
+        origin: origin.href,
+        path,
+        addresses: addresses.filter((_, i) => i % generatorProcesses === t),
+        ms: loadMs,
+      };
+      const worker = fork(fileURLToPath(new URL("./hammerWorker.ts", import.meta.url)), {
+        execArgv: ["--import", "tsx"],
+        serialization: "advanced",
+      });
+      worker.send(job);
+      await once(worker, "message");
+      return worker;
     }),
   );
-  const seconds = (performance.now() - start) / 1000;
-  for (const client of clients) client.close();
-  return { perSecond: latencies.length / seconds, p99: quantile(latencies, 0.99), errors };
+  const reports = await Promise.all(
+    workers.map(async (worker) => {
+      worker.send("go");
+      const [report] = (await once(worker, "message")) as [HammerReport];
+      worker.disconnect();
+      return report;
+    }),
+  );
+  const latencies = reports.flatMap((r) => [...r.latencies]);
+  const seconds = Math.max(...reports.map((r) => r.seconds));
+  return {
+    perSecond: latencies.length / seconds,
+    p99: quantile(latencies, 0.99),
+    errors: reports.reduce((sum, r) => sum + r.errors, 0),
+  };
 }
 
 async function routeRows(
@@ -238,6 +254,7 @@ async function descriptorsBackTo(origin: OriginProcess, baseline: number, since:
 /** One client opens thousands of connections and sends nothing on them. */
 async function idleConnections(origin: OriginProcess, count: number, assets: readonly string[]) {
   const baseline = origin.descriptors();
+  const started = performance.now();
   const sockets: Socket[] = [];
   for (let i = 0; i < count; i += 1000) {
     const batch = Array.from({ length: Math.min(1000, count - i) }, () => {
@@ -258,13 +275,14 @@ async function idleConnections(origin: OriginProcess, count: number, assets: rea
   const held = origin.descriptors() - baseline;
   const during = origin.rssMb();
   const seen = await visits(origin.url, assets);
-  const closedAfter = await descriptorsBackTo(origin, baseline, opened);
+  const closedAfter = await descriptorsBackTo(origin, baseline, started);
   for (const socket of sockets) socket.destroy();
   const label = `${count} idle connections from one client`;
   return [
+    { metric: `${label}: opened in`, value: (opened - started) / 1000, unit: "s" },
     { metric: `${label}: held by the origin`, value: held },
     { metric: `${label}: resident size while held`, value: during, unit: "MB" },
-    { metric: `${label}: closed by the origin after`, value: closedAfter, unit: "s" },
+    { metric: `${label}: all closed by the origin, from the first`, value: closedAfter, unit: "s" },
     { metric: `${label}: resident size after`, value: origin.rssMb(), unit: "MB" },
     ...visitRows(label, seen, visitBoundMs),
   ];
@@ -290,19 +308,25 @@ async function slowReaderCase(origin: OriginProcess, font: string, assets: reado
   ];
 }
 
-/** Every tablet of a room opens the app in the same instant, each from its own address. */
-async function burst(origin: URL, assets: readonly string[]): Promise<BenchRow[]> {
+/**
+ * Every tablet of a room opens the app within `spreadMs` (0: in the same instant), each
+ * from its own address.
+ */
+async function tabletsOpening(origin: URL, assets: readonly string[], spreadMs: number) {
   let failed = 0;
   const times = await Promise.all(
-    Array.from({ length: tablets }, (_, i) =>
-      visit(origin, assets, deviceAddress(1, i)).catch(() => {
+    Array.from({ length: tablets }, async (_, i) => {
+      await sleep((i * spreadMs) / tablets);
+      return visit(origin, assets, deviceAddress(1, i)).catch(() => {
         failed += 1;
         return NaN;
-      }),
-    ),
+      });
+    }),
   );
   const loaded = times.filter((t) => !Number.isNaN(t));
-  const label = `${tablets} tablets opening the app at once`;
+  const label = spreadMs
+    ? `${tablets} tablets opening the app over ${spreadMs / 1000} s`
+    : `${tablets} tablets opening the app at once`;
   return [
     { metric: `${label}: page load p50`, value: quantile(loaded, 0.5), unit: "ms" },
     { metric: `${label}: page load p99`, value: quantile(loaded, 0.99), unit: "ms" },
@@ -351,7 +375,8 @@ export async function run(): Promise<BenchResult> {
       ...(await pipelining(origin, font, assets)),
       ...(await idleConnections(origin, idleCount, assets)),
       ...(await slowReaderCase(origin, font, assets)),
-      ...(await burst(origin.url, assets)),
+      ...(await tabletsOpening(origin.url, assets, 0)),
+      ...(await tabletsOpening(origin.url, assets, 10_000)),
       { metric: "descriptor limit of this machine", value: descriptorLimit() ?? NaN },
     ];
     return { name: "load", rows };

@@ -28,6 +28,8 @@ interface Build {
   readonly files: ReadonlyMap<string, AppFile>;
   /** The folder's real path and every file's name, size, time and inode. */
   readonly signature: string;
+  /** The folder's real path and its page's, the quick look at whether a build is new. */
+  readonly page: string;
 }
 
 /**
@@ -60,13 +62,25 @@ async function findFiles(appDir: string): Promise<{ root: string; files: FoundFi
   return { root, files };
 }
 
+const statKey = (s: Stats) => `${s.size} ${s.mtimeMs} ${s.ino}`;
+
 function signatureOf(root: string, files: readonly FoundFile[]): string {
-  const lines = files.map(({ name, stats: s }) => `${name} ${s.size} ${s.mtimeMs} ${s.ino}`);
+  const lines = files.map(({ name, stats }) => `${name} ${statKey(stats)}`);
   return [root, ...lines.sort()].join("\n");
 }
 
+/** The page's stats as found now, for the quick look. */
+async function pageOf(appDir: string): Promise<string> {
+  try {
+    const root = await realpath(appDir);
+    return `${root} ${statKey(await stat(join(root, "index.html")))}`;
+  } catch {
+    return "";
+  }
+}
+
 /** What a missing folder (an app not built yet) serves: nothing. */
-const noBuild: Build = { files: new Map(), signature: "" };
+const noBuild: Build = { files: new Map(), signature: "", page: "" };
 
 async function readBuild(
   found: { root: string; files: readonly FoundFile[] },
@@ -83,7 +97,12 @@ async function readBuild(
   );
   // A file changed after it was looked at differs from the signature: the next look reads
   // the build again.
-  return { files: new Map(read), signature: signatureOf(found.root, found.files) };
+  const page = found.files.find((f) => f.name === "index.html");
+  return {
+    files: new Map(read),
+    signature: signatureOf(found.root, found.files),
+    page: page ? `${found.root} ${statKey(page.stats)}` : "",
+  };
 }
 
 /** How often the folder is looked at for a new build. */
@@ -92,11 +111,13 @@ const rescanMs = 1000;
 /**
  * The built app, read into memory at start and sent from there. A new build in the folder
  * (or a folder link turned to another) is read in its place: found within a second, or at
- * once by a request for a file that keeps its name across builds, such as index.html.
+ * once by a request for a file that keeps its name across builds, such as index.html,
+ * which looks at the page's file first.
  */
 export class HeldApp {
   #build: Build = noBuild;
   #reading: Promise<Build> | undefined;
+  #looking: Promise<Build> | undefined;
   readonly #timer: NodeJS.Timeout;
 
   private constructor(
@@ -118,6 +139,14 @@ export class HeldApp {
   refresh(): Promise<Build> {
     this.#reading ??= this.#reread().finally(() => (this.#reading = undefined));
     return this.#reading;
+  }
+
+  /** The build in force, read again first if the page's file is not the one held. */
+  current(): Promise<Build> {
+    this.#looking ??= pageOf(this.appDir)
+      .then((page) => (page === this.#build.page ? this.#build : this.refresh()))
+      .finally(() => (this.#looking = undefined));
+    return this.#looking;
   }
 
   async #reread(): Promise<Build> {
@@ -151,7 +180,7 @@ export function appFilesRoute(app: HeldApp): Route {
       const hashed = wanted[0] === "assets" && wanted.length > 1;
       let file = app.get(name);
       // A hashed name is one build's for good; any other may have been rebuilt just now.
-      if (!hashed || file === undefined) file = (await app.refresh()).files.get(name);
+      if (!hashed || file === undefined) file = (await app.current()).files.get(name);
       if (file === undefined) {
         sendStatus(res, 404);
         return;
