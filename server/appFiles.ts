@@ -179,8 +179,10 @@ export function appFilesRoute(app: HeldApp): Route {
       const name = wanted.join("/");
       const hashed = wanted[0] === "assets" && wanted.length > 1;
       let file = app.get(name);
-      // A hashed name is one build's for good; any other may have been rebuilt just now.
-      if (!hashed || file === undefined) file = (await app.current()).files.get(name);
+      // A hashed name is one build's for good; any other may have been rebuilt just now,
+      // and a name not held may be a new build's, whose page was read before the rest.
+      if (file === undefined) file = (await app.refresh()).files.get(name);
+      else if (!hashed) file = (await app.current()).files.get(name);
       if (file === undefined) {
         sendStatus(res, 404);
         return;

@@ -117,10 +117,11 @@ describe("methods", () => {
 
 describe("a new build in the folder", () => {
   it("is served from the next request for a file that keeps its name", async () => {
-    const index = join(appDir, "index.html");
-    await writeFile(index, '<!doctype html><script src="/assets/next-9c8b7a.js"></script>');
-    await writeFile(join(appDir, "assets", "next-9c8b7a.js"), "export const next = 1;");
+    // The page last, as a build writes it.
     await rm(join(appDir, "sw.js"));
+    await writeFile(join(appDir, "assets", "next-9c8b7a.js"), "export const next = 1;");
+    const page = '<!doctype html><script src="/assets/next-9c8b7a.js"></script>';
+    await writeFile(join(appDir, "index.html"), page);
     expect((await rawGet(origin.url, "/")).body.toString()).toContain("next-9c8b7a.js");
     expect((await rawGet(origin.url, "/assets/next-9c8b7a.js")).status).toBe(200);
     expect((await rawGet(origin.url, "/sw.js")).status).toBe(404);
