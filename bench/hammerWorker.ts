@@ -40,12 +40,18 @@ async function hammer(job: HammerJob, clients: readonly RawConnection[]): Promis
   return { latencies: Float64Array.from(latencies), seconds, errors };
 }
 
-// Run by the load benchmark as a process of its own: given its job, it opens its
-// connections and says "ready"; at "go" it starts, with the other processes.
-process.once("message", (job: HammerJob) => {
-  const origin = new URL(job.origin);
-  void Promise.all(job.addresses.map((a) => RawConnection.open(origin, a))).then((clients) => {
-    process.once("message", () => void hammer(job, clients).then((r) => process.send!(r)));
-    process.send!("ready");
-  });
+// Run by the load benchmark as a process of its own, job after job: given one, it opens
+// its connections and says "ready"; at "go" it starts, with the other processes, and
+// sends its report.
+let opened: Promise<{ job: HammerJob; clients: RawConnection[] }> | undefined;
+process.on("message", (message: HammerJob | "go") => {
+  if (message !== "go") {
+    const origin = new URL(message.origin);
+    opened = Promise.all(message.addresses.map((a) => RawConnection.open(origin, a))).then(
+      (clients) => ({ job: message, clients }),
+    );
+    void opened.then(() => process.send!("ready"));
+  } else {
+    void opened!.then(({ job, clients }) => hammer(job, clients)).then((r) => process.send!(r));
+  }
 });

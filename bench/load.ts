@@ -1,4 +1,4 @@
-import { fork } from "node:child_process";
+import { fork, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { connect, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -95,32 +95,35 @@ function visitRows(label: string, seen: Awaited<ReturnType<typeof visits>>, boun
 // and not the generator.
 const generatorProcesses = 4;
 
+/** The load generator's processes, kept for every run. */
+function startGenerator(): ChildProcess[] {
+  return Array.from({ length: generatorProcesses }, () =>
+    fork(fileURLToPath(new URL("./hammerWorker.ts", import.meta.url)), {
+      execArgv: ["--import", "tsx"],
+      serialization: "advanced",
+    }),
+  );
+}
+
 /** `connections` clients asking for `path` back to back for a while. */
-async function hammer(origin: URL, path: string, connections: number) {
-  const addresses = Array.from({ length: connections }, (_, i) => deviceAddress(3, i));
-  const workers = await Promise.all(
-    Array.from({ length: generatorProcesses }, async (_, t) => {
+async function hammer(generator: readonly ChildProcess[], origin: URL, path: string, n: number) {
+  const addresses = Array.from({ length: n }, (_, i) => deviceAddress(3, i));
+  await Promise.all(
+    generator.map((worker, t) => {
       const job: HammerJob = {
         origin: origin.href,
         path,
-        addresses: addresses.filter((_, i) => i % generatorProcesses === t),
+        addresses: addresses.filter((_, i) => i % generator.length === t),
         ms: loadMs,
       };
-      const worker = fork(fileURLToPath(new URL("./hammerWorker.ts", import.meta.url)), {
-        execArgv: ["--import", "tsx"],
-        serialization: "advanced",
-      });
       worker.send(job);
-      await once(worker, "message");
-      return worker;
+      return once(worker, "message");
     }),
   );
   const reports = await Promise.all(
-    workers.map(async (worker) => {
+    generator.map(async (worker) => {
       worker.send("go");
-      const [report] = (await once(worker, "message")) as [HammerReport];
-      worker.disconnect();
-      return report;
+      return ((await once(worker, "message")) as [HammerReport])[0];
     }),
   );
   const latencies = reports.flatMap((r) => [...r.latencies]);
@@ -132,26 +135,43 @@ async function hammer(origin: URL, path: string, connections: number) {
   };
 }
 
+/**
+ * Each route at each load level, and a bare Node server beside them as the reference:
+ * what the platform and this generator do without anything of the origin's.
+ */
 async function routeRows(
   origin: OriginProcess,
   routes: Record<string, string>,
 ): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  for (const connections of loadLevels) {
-    for (const [name, path] of Object.entries(routes)) {
-      const [cpuBefore, start] = [origin.cpuSeconds(), performance.now()];
-      const got = await hammer(origin.url, path, connections);
-      const cpu = (origin.cpuSeconds() - cpuBefore) / ((performance.now() - start) / 1000);
-      const label = `${name}, ${connections} connections`;
-      rows.push(
-        { metric: `${label}: requests`, value: got.perSecond, unit: "/s" },
-        { metric: `${label}: p99`, value: got.p99, unit: "ms" },
-        { metric: `${label}: origin CPU`, value: cpu * 100, unit: "% of a core" },
-        noneRow(`${label}: errors`, got.errors),
-      );
+  const generator = startGenerator();
+  const bare = await OriginProcess.start("bench/bareServer.ts");
+  try {
+    for (const connections of loadLevels) {
+      const servers: [string, OriginProcess, string][] = [
+        ...Object.entries(routes).map(
+          ([name, path]) => [name, origin, path] as [string, OriginProcess, string],
+        ),
+        ["reference: bare Node server, 2 KB", bare, "/"],
+      ];
+      for (const [name, server, path] of servers) {
+        const [cpuBefore, start] = [server.cpuSeconds(), performance.now()];
+        const got = await hammer(generator, server.url, path, connections);
+        const cpu = (server.cpuSeconds() - cpuBefore) / ((performance.now() - start) / 1000);
+        const label = `${name}, ${connections} connections`;
+        rows.push(
+          { metric: `${label}: requests`, value: got.perSecond, unit: "/s" },
+          { metric: `${label}: p99`, value: got.p99, unit: "ms" },
+          { metric: `${label}: origin CPU`, value: cpu * 100, unit: "% of a core" },
+          noneRow(`${label}: errors`, got.errors),
+        );
+      }
     }
+    return rows;
+  } finally {
+    for (const worker of generator) worker.disconnect();
+    await bare.stop();
   }
-  return rows;
 }
 
 const liveChannels = ["news", "musica", "nea", "kino", "tokyo", "nature", "sports/360p"];
@@ -344,6 +364,7 @@ async function pageAssets(origin: URL): Promise<string[]> {
 }
 
 export async function run(): Promise<BenchResult> {
+  const began = performance.now();
   const origin = await OriginProcess.start();
   try {
     const assets = await pageAssets(origin.url);
@@ -365,9 +386,9 @@ export async function run(): Promise<BenchResult> {
     }
     warm.close();
     const quiet = await visits(origin.url, assets);
-    // This process holds both ends of nothing, but every connection it opens is one
-    // descriptor here: the idle case stays well inside the limit.
-    const idleCount = Math.min(8000, (descriptorLimit() ?? 1024) - 2000);
+    // Every connection this process opens is a descriptor here too: the idle case stays
+    // well inside the limit.
+    const idleCount = Math.min(8000, Math.floor((descriptorLimit() ?? 1024) * 0.6));
     const rows: BenchRow[] = [
       ...visitRows("quiet origin", quiet),
       ...(await routeRows(origin, routes)),
@@ -378,6 +399,7 @@ export async function run(): Promise<BenchResult> {
       ...(await tabletsOpening(origin.url, assets, 0)),
       ...(await tabletsOpening(origin.url, assets, 10_000)),
       { metric: "descriptor limit of this machine", value: descriptorLimit() ?? NaN },
+      { metric: "time the benchmark took", value: (performance.now() - began) / 1000, unit: "s" },
     ];
     return { name: "load", rows };
   } finally {

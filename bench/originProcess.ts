@@ -7,17 +7,20 @@ const repo = path.resolve(import.meta.dirname, "..");
 // /proc reports CPU time in ticks of USER_HZ, which Linux fixes at 100 per second.
 const ticksPerSecond = 100;
 
-/** The origin as users run it (`npm run serve`), in a process of its own to be measured. */
+/**
+ * The origin as users run it (`npm run serve`), in a process of its own to be measured;
+ * or another server script that prints its address the same way.
+ */
 export class OriginProcess {
   private constructor(
     private readonly child: ChildProcess,
     readonly url: URL,
   ) {}
 
-  static async start(env: Record<string, string> = {}): Promise<OriginProcess> {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  static async start(script = "server/main.ts"): Promise<OriginProcess> {
+    const child = spawn(process.execPath, ["--import", "tsx", script], {
       cwd: repo,
-      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ORIGIN_TEST_FAULTS: "", ...env },
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ORIGIN_TEST_FAULTS: "" },
       stdio: ["ignore", "pipe", "inherit"],
     });
     let output = "";

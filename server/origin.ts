@@ -92,7 +92,9 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
     loadLatoFonts(),
     HeldApp.load(options.appDir ?? defaultAppDir, encodeAtStart),
   ]);
-  if (encodeAtStart) for (const bytes of fonts.values()) void encodeAhead(bytes);
+  if (encodeAtStart) {
+    for (const bytes of fonts.values()) void encodeAhead(bytes).catch(() => undefined);
+  }
   const feed = new FeedOverride();
   const routes: Route[] = [
     feedRoute(feed),
