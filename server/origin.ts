@@ -36,6 +36,11 @@ export interface OriginOptions {
   readonly connections?: Partial<ConnectionCaps>;
   /** A client that takes nothing of its answer for this long is dropped; 30 s by default. */
   readonly sendTimeoutMs?: number;
+  /**
+   * How long a connection has to send its request's headers, from its opening or from the
+   * request's first byte; 15 s by default.
+   */
+  readonly headersTimeoutMs?: number;
   /** Makes the compressed forms of the app and the fonts at start, not on first request. */
   readonly encodeAtStart?: boolean;
 }
@@ -59,8 +64,6 @@ const mediaDir = fileURLToPath(new URL("./media", import.meta.url));
 // Above the default 511, for a room of tablets opening the app at once; the system may
 // lower it (net.core.somaxconn).
 const listenBacklog = 4096;
-/** How long a connection has to send its request's headers, from its first byte or from its opening. */
-const headersTimeoutMs = 15_000;
 
 async function respond(routes: readonly Route[], req: IncomingMessage, res: ServerResponse) {
   setSecurityHeaders(res);
@@ -105,9 +108,10 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
   ];
   const requests: string[] = [];
   const sockets = new Set<Socket>();
+  const headersTimeoutMs = options.headersTimeoutMs ?? 15_000;
   const server = createServer({
     headersTimeout: headersTimeoutMs,
-    requestTimeout: 30_000,
+    requestTimeout: Math.max(30_000, headersTimeoutMs),
     keepAliveTimeout: 5_000,
     connectionsCheckingInterval: checkIntervalMs,
   });

@@ -93,6 +93,18 @@ describe("connection caps", () => {
   });
 });
 
+describe("a client that sends nothing", () => {
+  it.each([
+    ["nothing at all", ""],
+    ["half its headers", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+  ])("is closed at the headers time-out: %s", async (_, sent) => {
+    await serve({ headersTimeoutMs: 300 });
+    const silent = sendRaw(origin.url, sent);
+    open.push(silent);
+    await silent.ended;
+  });
+});
+
 describe("a client that reads nothing", () => {
   it("is dropped once its answer has waited the send time-out, and its slot is free again", async () => {
     await serve({ connections: { total: 1 }, sendTimeoutMs: 300 });
