@@ -9,6 +9,7 @@ import * as stall from "./stall";
 import * as channelSwitch from "./switch";
 import * as reliability from "./reliability";
 import * as wire from "./wire";
+import * as load from "./load";
 
 /** Every benchmark, in the order they run; `npm run bench -- NAME…` runs some. */
 const benches: Record<string, { run(): Promise<BenchResult> }> = {
@@ -22,6 +23,7 @@ const benches: Record<string, { run(): Promise<BenchResult> }> = {
   switch: channelSwitch,
   reliability,
   wire,
+  load,
 };
 
 const wanted = process.argv.slice(2);

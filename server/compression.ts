@@ -1,12 +1,7 @@
-import { readFile } from "node:fs/promises";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 
 export type Encoding = "br" | "gzip";
-
-/** A body to encode: bytes in memory, or a file whose validator says when it changed. */
-export type Source =
-  Buffer | { readonly path: string; readonly size: number; readonly tag: string };
 
 const compressibleTypes = [
   /^text\//,
@@ -58,33 +53,19 @@ const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
   gzip: (bytes) => promisify(gzip)(bytes, { level: 9 }),
 };
 
-interface Entry {
-  readonly tag: string;
-  readonly encoded: Promise<Buffer>;
+/** Each body's codings, for as long as the body lives. */
+const encodings = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+
+/** `bytes` in `encoding`, made once per body, then kept beside it. */
+export function encode(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  const forBody = encodings.get(bytes) ?? new Map<Encoding, Promise<Buffer>>();
+  encodings.set(bytes, forBody);
+  const encoded = forBody.get(encoding) ?? compressors[encoding](bytes);
+  forBody.set(encoding, encoded);
+  return encoded;
 }
 
-/** Files by path, each with the version it was encoded from; buffers for as long as they live. */
-const fileCache = new Map<string, Entry>();
-const bufferCache = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
-
-/** `source` in `encoding`, made once per version of a file or per buffer, then kept. */
-export function encode(source: Source, encoding: Encoding): Promise<Buffer> {
-  if (Buffer.isBuffer(source)) {
-    const forBuffer = bufferCache.get(source) ?? new Map<Encoding, Promise<Buffer>>();
-    bufferCache.set(source, forBuffer);
-    const encoded = forBuffer.get(encoding) ?? compressors[encoding](source);
-    forBuffer.set(encoding, encoded);
-    return encoded;
-  }
-  const key = `${encoding} ${source.path}`;
-  const tag = `${source.size} ${source.tag}`;
-  const known = fileCache.get(key);
-  if (known?.tag === tag) return known.encoded;
-  const encoded = readFile(source.path).then((bytes) => compressors[encoding](bytes));
-  fileCache.set(key, { tag, encoded });
-  // A failed read is tried again next time.
-  encoded.catch(() => {
-    if (fileCache.get(key)?.encoded === encoded) fileCache.delete(key);
-  });
-  return encoded;
+/** Makes both codings of a body now, so that no visitor waits for them. */
+export async function encodeAhead(bytes: Buffer): Promise<void> {
+  await Promise.all([encode(bytes, "br"), encode(bytes, "gzip")]);
 }

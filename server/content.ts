@@ -1,22 +1,15 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
-import { createReadStream } from "node:fs";
-import { open } from "node:fs/promises";
+import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { parseByteRange } from "./byteRange";
 import { encode, isCompressible, negotiateEncoding, type Encoding } from "./compression";
 import type { Match } from "./route";
 
-/** A file sent from disk; its size is known beforehand. */
-export interface FileBody {
-  readonly path: string;
-  readonly size: number;
-}
-
-/** One representation to send, whole or in part. */
+/** One representation to send, whole or in part; its bytes are held, never copied to send. */
 export interface Content {
   readonly type: string;
   readonly cacheControl: string;
-  readonly body: Buffer | FileBody;
+  readonly body: Buffer;
   /** A strong validator, where one is cheap to have. */
   readonly etag?: string;
 }
@@ -37,7 +30,19 @@ function listsTag(header: string | undefined, etag: string): boolean {
   return header.split(",").some((tag) => tag.trim() === "*" || bare(tag) === etag);
 }
 
-const smallFile = 1 << 20;
+// Larger bodies go out in slices of this size, each when the client has taken the one
+// before: the connection's progress is then seen slice by slice (see sendTimeout.ts).
+const sliceSize = 64 * 1024;
+
+function* slices(bytes: Buffer): Generator<Buffer> {
+  for (let at = 0; at < bytes.length; at += sliceSize) yield bytes.subarray(at, at + sliceSize);
+}
+
+/** Ends the response with `bytes`: in one write with the headers where they are small. */
+async function sendBytes(res: ServerResponse, bytes: Buffer): Promise<void> {
+  if (bytes.length <= sliceSize) res.end(bytes);
+  else await pipeline(Readable.from(slices(bytes), { objectMode: false }), res);
+}
 
 /** The validator of an encoded representation: its own, as its bytes differ. */
 function encodedTag(etag: string | undefined, encoding: Encoding): string | undefined {
@@ -54,12 +59,10 @@ async function encodedBody(
 ): Promise<{ encoding: Encoding; bytes: Buffer } | undefined> {
   const encoding = negotiateEncoding(req.headers["accept-encoding"]);
   if (encoding === undefined || req.headers.range !== undefined) return undefined;
-  const { body, etag } = content;
-  const size = Buffer.isBuffer(body) ? body.length : body.size;
-  if (size === 0) return undefined;
-  const source = Buffer.isBuffer(body) ? body : { ...body, tag: etag ?? "" };
-  const bytes = await encode(source, encoding);
-  return bytes.length < size ? { encoding, bytes } : undefined;
+  const { body } = content;
+  if (body.length === 0) return undefined;
+  const bytes = await encode(body, encoding);
+  return bytes.length < body.length ? { encoding, bytes } : undefined;
 }
 
 /**
@@ -76,7 +79,7 @@ export async function sendContent(
   const encoded = compressible ? await encodedBody(req, content) : undefined;
   const { body } = content;
   const etag = encoded ? encodedTag(content.etag, encoded.encoding) : content.etag;
-  const size = Buffer.isBuffer(body) ? body.length : body.size;
+  const size = body.length;
   res.setHeader("Content-Type", content.type);
   res.setHeader("Cache-Control", content.cacheControl);
   res.setHeader("Accept-Ranges", "bytes");
@@ -93,7 +96,7 @@ export async function sendContent(
     res.setHeader("Content-Encoding", encoded.encoding);
     res.setHeader("Content-Length", encoded.bytes.length);
     if (req.method === "HEAD") res.end();
-    else res.end(encoded.bytes);
+    else await sendBytes(res, encoded.bytes);
     return;
   }
   // If-Range asks for the range only while the representation is the one it names.
@@ -112,23 +115,8 @@ export async function sendContent(
     res.setHeader("Content-Range", `bytes ${start}-${end}/${size}`);
   }
   res.setHeader("Content-Length", end - start + 1);
-  if (req.method === "HEAD" || size === 0) {
-    res.end();
-  } else if (Buffer.isBuffer(body)) {
-    res.end(body.subarray(start, end + 1));
-  } else if (end - start < smallFile) {
-    // One write for headers and body: small files go out in a single packet train.
-    const handle = await open(body.path);
-    try {
-      const chunk = Buffer.alloc(end - start + 1);
-      await handle.read(chunk, 0, chunk.length, start);
-      res.end(chunk);
-    } finally {
-      await handle.close();
-    }
-  } else {
-    await pipeline(createReadStream(body.path, { start, end }), res);
-  }
+  if (req.method === "HEAD" || size === 0) res.end();
+  else await sendBytes(res, body.subarray(start, end + 1));
 }
 
 /** A match that any origin may read: the content, or 404 where there is none. */

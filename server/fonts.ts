@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { sharedContent, type FileBody } from "./content";
+import { sharedContent } from "./content";
 import type { Route } from "./route";
 
 /** The Lato files the app asks for, each by the digest of its content. */
@@ -19,23 +19,21 @@ export const latoFileNames = [
   "Lato-BlackItalic",
 ] as const;
 
-/** Hashes the Lato files of the installed package: digest (lowercase hex) to file. */
-export async function loadLatoFonts(): Promise<ReadonlyMap<string, FileBody>> {
+/** Reads and hashes the Lato files of the installed package: digest (lowercase hex) to bytes. */
+export async function loadLatoFonts(): Promise<ReadonlyMap<string, Buffer>> {
   const pkg = createRequire(import.meta.url).resolve("lato-webfont/package.json");
   const dir = join(dirname(pkg), "fonts");
   const entries = await Promise.all(
     latoFileNames.map(async (name) => {
-      const path = join(dir, `${name}.ttf`);
-      const bytes = await readFile(path);
-      const digest = createHash("sha256").update(bytes).digest("hex");
-      return [digest, { path, size: bytes.length }] as const;
+      const bytes = await readFile(join(dir, `${name}.ttf`));
+      return [createHash("sha256").update(bytes).digest("hex"), bytes] as const;
     }),
   );
   return new Map(entries);
 }
 
 /** `/s/a/<sha256>.ttf`: content-addressed, so cached for good. */
-export function fontRoute(fonts: ReadonlyMap<string, FileBody>): Route {
+export function fontRoute(fonts: ReadonlyMap<string, Buffer>): Route {
   return (segments) => {
     if (segments.length !== 3 || segments[0] !== "s" || segments[1] !== "a") return undefined;
     const digest = /^([0-9a-f]{64})\.ttf$/.exec(segments[2] ?? "")?.[1];

@@ -10,11 +10,29 @@ function readPort(text: string): number {
   return Number(text);
 }
 
+/** A count from the environment, or undefined for the default. */
+function readCount(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === "") return undefined;
+  if (!/^[1-9]\d{0,8}$/.test(text)) {
+    console.error(`${name} must be a whole number of connections, not ${JSON.stringify(text)}`);
+    process.exit(1);
+  }
+  return Number(text);
+}
+
 const testFaults = process.env.ORIGIN_TEST_FAULTS === "1";
+const total = readCount("MAX_CONNECTIONS");
+const perClient = readCount("MAX_CLIENT_CONNECTIONS");
 const origin = await startOrigin({
   host: process.env.HOST || "127.0.0.1",
   port: readPort(process.env.PORT ?? "8080"),
   testFaults,
+  connections: {
+    ...(total !== undefined && { total }),
+    ...(perClient !== undefined && { perClient }),
+  },
+  encodeAtStart: true,
 });
 console.log(`Tavrin Mobile TV is served at ${origin.url}`);
 if (!existsSync(join(defaultAppDir, "index.html"))) {

@@ -5,14 +5,22 @@ export type RequestPath =
 
 const maxTargetLength = 2048;
 
+// A request target in absolute form, as a proxy sends it: the scheme and authority, then
+// the path and query as in origin form. Every HTTP/1.1 server must take it.
+const absoluteForm = /^https?:\/\/[^/?#]*/i;
+
 /**
  * Splits and decodes a request target strictly. Anything that could name a place outside
  * the served tree once decoded (dot segments, encoded slashes, backslashes, NUL and other
  * control bytes) is a bad request; dotfiles and empty segments are simply not there.
- * "/" is the empty list.
+ * "/" is the empty list. An absolute-form target is read by its path; its host is not
+ * checked, as this server answers for one site whatever it is called.
  */
-export function parseRequestPath(target: string): RequestPath {
-  if (target.length > maxTargetLength) return { ok: false, status: 414 };
+export function parseRequestPath(requestTarget: string): RequestPath {
+  if (requestTarget.length > maxTargetLength) return { ok: false, status: 414 };
+  const authority = absoluteForm.exec(requestTarget)?.[0];
+  const rest = authority === undefined ? requestTarget : requestTarget.slice(authority.length);
+  const target = authority !== undefined && !rest.startsWith("/") ? `/${rest}` : rest;
   if (!target.startsWith("/")) return { ok: false, status: 400 };
   const query = target.search(/[?#]/);
   const path = query < 0 ? target : target.slice(0, query);

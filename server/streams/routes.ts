@@ -59,6 +59,10 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
       .filter(([, stream]) => stream.live)
       .map(([key, stream]) => [key, loopedSegments(stream.segments)]),
   );
+  // Every viewer of a channel asks for the same few newest segments: each is retimed once
+  // and the one copy sent to all.
+  const recent = new Map<string, Buffer>();
+  const recentMax = 8 * loops.size;
 
   function mediaPlaylist(key: string, stream: MediaStream, fault: FaultKind | undefined): string {
     const durations = stream.segments.map((s) => s.durationMs);
@@ -99,14 +103,30 @@ export function streamRoute(library: MediaLibrary, options: StreamRouteOptions):
       segments.map((s) => s.durationMs),
       options.clock(),
     );
-    return sequence > recorded ? undefined : loop(sequence);
+    if (sequence > recorded) return undefined;
+    const id = `${key}/${sequence}`;
+    const bytes = recent.get(id) ?? loop(sequence);
+    recent.delete(id);
+    recent.set(id, bytes);
+    if (recent.size > recentMax) recent.delete(recent.keys().next().value!);
+    return bytes;
   }
+
+  // A window stays the same for a segment's length: one body, compressed once, for every
+  // viewer's reload of it.
+  const lastPlaylists = new Map<string, { text: string; bytes: Buffer }>();
 
   function playlistBody(key: string, file: string, fault: FaultKind | undefined) {
     if (file === "master.m3u8") return library.masters.get(key);
     const stream = library.streams.get(key);
     if (file !== "index.m3u8" || stream === undefined) return undefined;
-    return Buffer.from(mediaPlaylist(key, stream, fault));
+    const text = mediaPlaylist(key, stream, fault);
+    const id = `${fault ?? ""} ${key}`;
+    const last = lastPlaylists.get(id);
+    if (last?.text === text) return last.bytes;
+    const bytes = Buffer.from(text);
+    lastPlaylists.set(id, { text, bytes });
+    return bytes;
   }
 
   async function answer(

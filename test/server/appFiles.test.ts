@@ -1,3 +1,5 @@
+import { rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startOrigin, type Origin } from "../../server/origin";
 import { escapeAttempts, makeAppFolder, secret } from "./fixtures";
@@ -5,10 +7,12 @@ import { rawGet } from "./rawHttp";
 
 let origin: Origin;
 let remove: () => Promise<void>;
+let appDir: string;
 
 beforeAll(async () => {
   const app = await makeAppFolder();
   remove = app.remove;
+  appDir = app.appDir;
   origin = await startOrigin({ appDir: app.appDir });
 });
 afterAll(async () => {
@@ -27,6 +31,27 @@ describe("leaving the app folder", () => {
     const response = await rawGet(origin.url, "/entry.js");
     expect(response.status).toBe(200);
     expect(response.body.toString()).toBe("export {};");
+  });
+});
+
+describe("request targets", () => {
+  it.each([
+    ["http://127.0.0.1/index.html", 200],
+    ["HTTP://Example.org:8080/assets/index-3f2a9c.js", 200],
+    ["http://127.0.0.1", 200],
+    ["http://127.0.0.1?v=2", 200],
+    ["http://127.0.0.1/nothing.js", 404],
+    ["ftp://127.0.0.1/index.html", 400],
+    ["index.html", 400],
+  ])("%s in absolute or other form gets %i", async (target, status) => {
+    const response = await rawGet(origin.url, target);
+    expect(response.status).toBe(status);
+  });
+
+  it("an absolute-form target is the same file as its path", async () => {
+    const plain = await rawGet(origin.url, "/assets/index-3f2a9c.js");
+    const absolute = await rawGet(origin.url, `${origin.url}assets/index-3f2a9c.js`);
+    expect(absolute.body.equals(plain.body)).toBe(true);
   });
 });
 
@@ -87,5 +112,18 @@ describe("methods", () => {
       expect(head.headers["content-length"]).toBe(String(get.body.length));
       expect(head.headers["content-type"]).toBe(get.headers["content-type"]);
     }
+  });
+});
+
+describe("a new build in the folder", () => {
+  it("is served from the next request for a file that keeps its name", async () => {
+    // The page last, as a build writes it.
+    await rm(join(appDir, "sw.js"));
+    await writeFile(join(appDir, "assets", "next-9c8b7a.js"), "export const next = 1;");
+    const page = '<!doctype html><script src="/assets/next-9c8b7a.js"></script>';
+    await writeFile(join(appDir, "index.html"), page);
+    expect((await rawGet(origin.url, "/")).body.toString()).toContain("next-9c8b7a.js");
+    expect((await rawGet(origin.url, "/assets/next-9c8b7a.js")).status).toBe(200);
+    expect((await rawGet(origin.url, "/sw.js")).status).toBe(404);
   });
 });

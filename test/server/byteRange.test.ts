@@ -18,12 +18,14 @@ describe("reading a Range header against 10 bytes", () => {
     ["bytes=0-1,4-5", undefined],
     ["bytes=10-", "unsatisfiable"],
     ["bytes=10-12", "unsatisfiable"],
-    ["bytes=5-4", "unsatisfiable"],
     ["bytes=-0", "unsatisfiable"],
-    ["bytes=-", "unsatisfiable"],
-    ["bytes=a-b", "unsatisfiable"],
-    ["bytes=1.5-2", "unsatisfiable"],
-    ["bytes", "unsatisfiable"],
+    // Malformed: ignored, so the whole body is sent.
+    ["bytes=5-4", undefined],
+    ["bytes=-", undefined],
+    ["bytes=a-b", undefined],
+    ["bytes=1.5-2", undefined],
+    ["bytes", undefined],
+    ["bytes=0-1;2", undefined],
   ])("%s → %o", (header, expected) => {
     expect(parseByteRange(header, 10)).toEqual(expected);
   });
@@ -70,6 +72,16 @@ describe("range requests", () => {
     expect(status).toBe(416);
     expect(headers["content-range"]).toBe(`bytes */${size}`);
   });
+
+  it.each(["bytes=9-2", "bytes=abc", "bytes", "pages=1"])(
+    "a Range of %s is ignored: 200 with the whole file",
+    async (range) => {
+      const { status, headers, body } = await rawGet(origin.url, path, "GET", { Range: range });
+      expect(status).toBe(200);
+      expect(headers["content-range"]).toBeUndefined();
+      expect(body.equals(font.bytes)).toBe(true);
+    },
+  );
 
   it("If-Range that names another version gets the whole file", async () => {
     const stale = await rawGet(origin.url, path, "GET", {

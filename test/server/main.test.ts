@@ -48,9 +48,13 @@ describe("the serve command", () => {
     expect(await run.exited).toBe(0);
   });
 
-  it("refuses a port that is not one", async () => {
-    const run = runMain({ PORT: "http" });
+  it.each([
+    [{ PORT: "http" }, "PORT must be a port number"],
+    [{ PORT: "0", MAX_CONNECTIONS: "lots" }, "MAX_CONNECTIONS must be a whole number"],
+    [{ PORT: "0", MAX_CLIENT_CONNECTIONS: "0" }, "MAX_CLIENT_CONNECTIONS must be a whole number"],
+  ])("refuses a setting that is not one: %j", async (env, message) => {
+    const run = runMain(env);
     expect(await run.exited).toBe(1);
-    expect(run.output()).toContain("PORT must be a port number");
+    expect(run.output()).toContain(message);
   });
 });

@@ -20,7 +20,23 @@ export function parseRaw(bytes: Buffer): RawResponse | undefined {
   return { status: Number(statusLine.split(" ")[1]), headers, body: bytes.subarray(end + 4) };
 }
 
-/** An open connection that has sent one request and keeps what comes back. */
+/**
+ * The responses, one after another, that a connection received for pipelined requests;
+ * each body is as long as its Content-Length says. A response cut short ends the list.
+ */
+export function splitResponses(bytes: Buffer): RawResponse[] {
+  const responses: RawResponse[] = [];
+  let rest = bytes;
+  for (let next = parseRaw(rest); next !== undefined; next = parseRaw(rest)) {
+    const length = Number(next.headers["content-length"] ?? 0);
+    if (next.body.length < length) break;
+    responses.push({ ...next, body: next.body.subarray(0, length) });
+    rest = next.body.subarray(length);
+  }
+  return responses;
+}
+
+/** An open connection that has sent requests and keeps what comes back. */
 export interface RawExchange {
   readonly socket: Socket;
   /** Everything received so far. */
@@ -29,9 +45,10 @@ export interface RawExchange {
   readonly ended: Promise<Buffer>;
 }
 
-export function sendRaw(origin: string, request: string): RawExchange {
+/** `from` picks the loopback address the connection comes from (127.0.0.1 by default). */
+export function sendRaw(origin: string, request: string, from?: string): RawExchange {
   const { hostname, port } = new URL(origin);
-  const socket = connect(Number(port), hostname);
+  const socket = connect({ port: Number(port), host: hostname, localAddress: from });
   const chunks: Buffer[] = [];
   socket.on("data", (chunk: Buffer) => chunks.push(chunk));
   const ended = new Promise<Buffer>((resolve) => {
@@ -48,10 +65,11 @@ export async function rawGet(
   target: string,
   method = "GET",
   headers: Readonly<Record<string, string>> = {},
+  from?: string,
 ): Promise<RawResponse> {
   const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
   const request = `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${extra.join("")}\r\n`;
-  const response = parseRaw(await sendRaw(origin, request).ended);
+  const response = parseRaw(await sendRaw(origin, request, from).ended);
   if (response === undefined) throw new Error(`No response to ${method} ${target}`);
   return response;
 }
