@@ -37,10 +37,33 @@ function loadedWithEntry(): Set<string> {
   return loaded;
 }
 
+/**
+ * Code fetched on demand comes because it is about to run. Chromium compiles a file that
+ * opens with this comment whole as it arrives, rather than each function at its first
+ * call, in the middle of the work that fetched it (a player's first frame). Other
+ * engines read a comment.
+ */
+const compileWholeHint = "//# allFunctionsCalledOnLoad";
+
+const compileLazyChunksWhole: Plugin = {
+  name: "compile-lazy-chunks-whole",
+  generateBundle: {
+    order: "post",
+    handler(_options, bundle) {
+      const loaded = loadedWithEntry();
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === "chunk" && !loaded.has(chunk.fileName)) {
+          chunk.code = `${compileWholeHint}\n${chunk.code}`;
+        }
+      }
+    },
+  },
+};
+
 // FEED_URL and FONT_URL are read at build time; an unset value means
 // "the origin that serves the app".
 export default defineConfig({
-  plugins: [...buildPlugins(), noteChunks],
+  plugins: [...buildPlugins(), noteChunks, compileLazyChunksWhole],
   define: {
     __FEED_URL__: JSON.stringify(process.env.FEED_URL ?? ""),
     __FONT_URL__: JSON.stringify(process.env.FONT_URL ?? ""),

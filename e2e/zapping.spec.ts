@@ -172,6 +172,18 @@ test.describe("channel up and down in the player", () => {
     await expect(page.getByRole("img", { name: "Playback error" })).toHaveCount(0);
   });
 
+  test("a channel that sends nothing still shows its banner, before its error", async ({
+    page,
+    origin,
+  }) => {
+    test.setTimeout(60_000);
+    const silent = { ...forty[1]!, link: "/fault/stall-first-byte/live/news/index.m3u8" };
+    await watchFirst(page, origin, [forty[0]!, silent]);
+    await page.keyboard.press("PageUp");
+    await expect(banner(page)).toContainText("2 / 2");
+    await expect(page.getByRole("img", { name: "Playback error" })).toHaveCount(0);
+  });
+
   test("a list of one channel does not move", async ({ page, origin }) => {
     await watchFirst(page, origin, forty.slice(0, 1));
     const video = page.locator("video");

@@ -9,6 +9,8 @@ import type { PlaybackController } from "./PlaybackController";
 
 /** How long the banner of a channel switched to stays. */
 const bannerMs = 2000;
+/** The banner waits no longer than this for the channel's first picture. */
+const bannerWaitMs = 300;
 
 /** What the banner shows: the channel and its place in the list, from 1. */
 export interface ChannelBannerContent {
@@ -33,6 +35,7 @@ export class ChannelZapper {
   private direction: ChannelStep = 1;
   private neighbour: WarmHold | null = null;
   private stopWatching: (() => void) | null = null;
+  private stopAwaitingPicture: (() => void) | null = null;
   private ended = false;
 
   constructor(
@@ -62,17 +65,42 @@ export class ChannelZapper {
     ignore(next.setVolume(old.state.volume));
     this.controls.switchPlayback(next);
     this.warmWhenPlaying(next);
-    this.showBanner();
+    this.showBannerWhenShown(next);
   }
 
   /** The player is left: nothing more is warmed, and the banner goes. */
   dispose(): void {
     this.ended = true;
     this.stopWatching?.();
+    this.stopAwaitingPicture?.();
     this.neighbour?.dispose();
     this.neighbour = null;
     clock.clearTimeout(this.bannerTimer);
     this.banner.value = null;
+  }
+
+  /**
+   * The banner's picture and text take the page's time that the channel's first picture
+   * needs, so it comes with that picture, or with the channel's failure, or after a short
+   * wait for a channel that takes long.
+   */
+  private showBannerWhenShown(playback: PlaybackController): void {
+    this.stopAwaitingPicture?.();
+    const show = () => {
+      stop();
+      this.showBanner();
+    };
+    const remove = playback.addListener(() => {
+      const { initialised, errorDescription } = playback.state;
+      if (initialised || errorDescription !== null) show();
+    });
+    const timer = clock.setTimeout(show, bannerWaitMs);
+    const stop = () => {
+      remove();
+      clock.clearTimeout(timer);
+      if (this.stopAwaitingPicture === stop) this.stopAwaitingPicture = null;
+    };
+    this.stopAwaitingPicture = stop;
   }
 
   private showBanner(): void {

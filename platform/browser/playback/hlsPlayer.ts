@@ -23,8 +23,13 @@ const deadAfterSegmentsMissed = 3;
  */
 const playlistStandstillUs = 12_000_000;
 
+/** The picture waits for data: its first frame, or the next while it plays. */
 function starved(video: HTMLVideoElement): boolean {
-  return !video.paused && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+  const { readyState } = video;
+  return (
+    readyState < HTMLMediaElement.HAVE_CURRENT_DATA ||
+    (!video.paused && readyState < HTMLMediaElement.HAVE_FUTURE_DATA)
+  );
 }
 
 /** A new hls.js player whose segment loads fail on the time since their last byte. */
@@ -50,8 +55,8 @@ export function startHls(
   };
 
   // hls.js gives up on a live segment and goes on to the next without end, and waits
-  // for a live playlist that no longer changes without end. A paused picture waits for
-  // nothing, so only a starved one counts the playlist's standstill.
+  // for a live playlist that no longer changes without end. A paused picture that shows
+  // waits for nothing, so only a starved one counts the playlist's standstill.
   let segmentsMissed = 0;
   let newestSegment = -1;
   let movedOnAtUs = clock.nowMicros();

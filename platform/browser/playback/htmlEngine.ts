@@ -249,15 +249,22 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     const { video, events } = player;
     const on = (type: string, handler: () => void) =>
       video.addEventListener(type, handler, { signal: player.listening.signal });
-    const metadata = () => {
+    const ready = () => {
       const durationMs =
         player.playlistDurationMs ??
         (Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : liveDurationMs);
       this.ready(player, durationMs, video.videoWidth, video.videoHeight);
     };
-    on("loadedmetadata", metadata);
-    // An element a warm stream fed may have its metadata already.
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) metadata();
+    // Through hls.js a stream is ready with its first picture, which shows before
+    // anything that comes with readiness (full screen, its page, the next channel's
+    // warm-up) takes the page's time. The browser's own player is ready with the
+    // metadata: iOS loads no picture before a play.
+    on("loadedmetadata", () => {
+      if (!player.hls) ready();
+    });
+    on("loadeddata", ready);
+    // An element a warm stream fed may have its picture already.
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) ready();
     on("waiting", () => this.setBuffering(player, true));
     for (const type of ["loadeddata", "playing", "canplay", "canplaythrough"]) {
       on(type, () => this.setBuffering(player, false));
