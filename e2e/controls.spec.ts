@@ -66,8 +66,9 @@ async function openPlayer(page: Page, origin: Origin, link: string): Promise<voi
 async function leaveTwice(page: Page, leave: () => Promise<void>): Promise<void> {
   const pages = await watchFullScreenPages(page);
   await leave();
-  await expect.poll(pages).toEqual(["close"]);
-  await page.clock.runFor(500); // the next position refresh notifies
+  // The engine's own events run in real time and may notify before the refresh below.
+  await expect.poll(async () => (await pages())[0]).toBe("close");
+  await page.clock.runFor(500); // the next position refresh notifies, if nothing did
   await expect.poll(pages).toEqual(["close", "open"]);
   await leave();
   await expect.poll(pages).toEqual(["close", "open", "close"]);
