@@ -1,5 +1,5 @@
 import type { ComponentChild, ComponentChildren } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { useNotifier } from "../../platform/toolkit/useNotifier";
 import { VirtualList } from "../../platform/toolkit/widgets/VirtualList";
 import { channelRowHeight } from "./ChannelRow";
@@ -38,26 +38,23 @@ export function SearchResults({
   const open = snapshot?.open ?? false;
   const rows = snapshot?.rows ?? null;
   const foundShown = rows !== null && rows.length > 0;
-  // The rows last found; until the first answer, the whole list's own, as good as any.
-  const kept = useRef<readonly number[] | null>(null);
+  const query = snapshot?.query ?? "";
+  // The rows last found, and their query; until the first answer, the whole list's rows.
+  const kept = useRef<{ rows: readonly number[]; query: string } | null>(null);
   if (!open) kept.current = null;
-  else if (foundShown) kept.current = rows;
+  else if (foundShown && kept.current?.rows !== rows) kept.current = { rows, query };
   const drawn = kept.current;
-  const found = useRef<HTMLDivElement>(null);
-  // A new query starts at the top of its rows; the list stays, so its rows are only updated.
-  const query = snapshot?.query;
-  useLayoutEffect(() => {
-    if (foundShown) found.current?.querySelector(".virtual-list")?.scrollTo(0, 0);
-  }, [query, foundShown]);
   const foundList = useMemo(
     () => (
       <VirtualList
         class="channel-list"
         label="Channels found"
-        count={drawn ? drawn.length : channels}
+        count={drawn ? drawn.rows.length : channels}
         rowHeight={channelRowHeight}
         reveal={reveal}
-        renderRow={drawn ? (i) => renderChannel(drawn[i]!) : renderChannel}
+        // A new query starts at the top of its rows; the list stays, its rows are only updated.
+        topKey={drawn?.query}
+        renderRow={drawn ? (i) => renderChannel(drawn.rows[i]!) : renderChannel}
       />
     ),
     [drawn, channels, renderChannel, reveal],
@@ -65,11 +62,7 @@ export function SearchResults({
   return (
     <div class="channel-list-body">
       <div class={layerClass(rows === null)}>{children}</div>
-      {open && (
-        <div ref={found} class={layerClass(foundShown)}>
-          {foundList}
-        </div>
-      )}
+      {open && <div class={layerClass(foundShown)}>{foundList}</div>}
       {rows && rows.length === 0 && (
         <p class="channel-list-layer channel-search-none" role="status">
           No channels match “{query}”
