@@ -51,6 +51,8 @@ export function VirtualList({
   const update = useRef<(() => void) | null>(null);
   const focusedRow = useRef<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
+  // What each row of the viewport last showed.
+  const lastDrawn = useRef(new Map<number, ComponentChild>());
   // The viewport as last measured, on a scroll or a resize.
   const viewport = useRef({ top: 0, height: 0 });
   const shownKey = useRef(topKey);
@@ -142,6 +144,21 @@ export function VirtualList({
     indices.push(kept);
   }
   for (let i = shown.first; i < Math.min(shown.end, count); i++) indices.push(i);
+  const drawn = new Map<number, ComponentChild>();
+  const rows = indices.map((i) => {
+    const child = renderRow(i);
+    drawn.set(i, child);
+    return listRow(i, rowHeight, child, false);
+  });
+  // Rows of the viewport past a shrunken count stay as they were, hidden, so that a larger
+  // count fills their elements again rather than making new ones.
+  for (let i = Math.max(count, shown.first); i < shown.end; i++) {
+    const child = lastDrawn.current.get(i);
+    if (child === undefined) break;
+    drawn.set(i, child);
+    rows.push(listRow(i, rowHeight, child, true));
+  }
+  lastDrawn.current = drawn;
   return (
     <div
       ref={scroller}
@@ -161,18 +178,23 @@ export function VirtualList({
       }}
     >
       <div class="virtual-list-space" style={{ height: `${count * rowHeight}px` }}>
-        {indices.map((i) => (
-          <div
-            key={i}
-            role="listitem"
-            class="virtual-row"
-            data-row={i}
-            style={{ transform: `translateY(${i * rowHeight}px)`, height: `${rowHeight}px` }}
-          >
-            {renderRow(i)}
-          </div>
-        ))}
+        {rows}
       </div>
+    </div>
+  );
+}
+
+function listRow(index: number, rowHeight: number, child: ComponentChild, spare: boolean) {
+  return (
+    <div
+      key={index}
+      role="listitem"
+      class="virtual-row"
+      data-row={spare ? undefined : index}
+      hidden={spare}
+      style={{ transform: `translateY(${index * rowHeight}px)`, height: `${rowHeight}px` }}
+    >
+      {child}
     </div>
   );
 }
