@@ -51,6 +51,8 @@ export function SearchResults({
         label="Channels found"
         count={drawn ? drawn.rows.length : channels}
         rowHeight={channelRowHeight}
+        // Drawn again at every key: few rows are kept out of sight.
+        overscan={3}
         reveal={reveal}
         // A new query starts at the top of its rows; the list stays, its rows are only updated.
         topKey={drawn?.query}
