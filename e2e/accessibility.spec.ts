@@ -229,6 +229,14 @@ const reachable = "button:not([inert] *), [href]:not([inert] *)";
  */
 async function focusRings(page: Page): Promise<RingCheck[]> {
   await page.keyboard.press("Tab"); // a key first: focus set by a script is then shown
+  // Screens slide in real time, whatever the page's clock: measure where they come to rest.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const count = await page.locator(reachable).count();
   const checks: RingCheck[] = [];
   for (let i = 0; i < count; i++) {

@@ -1,6 +1,6 @@
 import { Notifier, type Listener } from "../../platform/toolkit/notifier";
 import { clock, type TimerHandle } from "../../platform/browser/clock";
-import { KeptUntilFailure } from "../../platform/toolkit/onceUntilFailure";
+import { KeptUntilFailure, onceUntilFailure } from "../../platform/toolkit/onceUntilFailure";
 import { appLifecycle, type AppLifecycle } from "../../platform/browser/lifecycle";
 import { playbackEngine } from "../../platform/browser/playback";
 import type {
@@ -34,7 +34,7 @@ export interface PlaybackControllerOptions {
 /** A pending outcome that settles once. */
 class Completion {
   readonly promise: Promise<void>;
-  settled = false;
+  private settled = false;
   private resolve!: () => void;
   private reject!: (error: unknown) => void;
 
@@ -87,9 +87,16 @@ export class PlaybackController extends Notifier {
   private handle = -1;
   private released = false;
   private releasing: Promise<void> | null = null;
-  private initialisation: Completion | null = null;
+  /** The engine player, asked for by the first initialise and again only after a refusal. */
+  private readonly player = onceUntilFailure(() => {
+    const made = this.createPlayer();
+    this.creation = made.catch(() => undefined);
+    return made;
+  });
   /** Settles when the engine has answered the request to create the player. */
   private creation: Promise<void> | null = null;
+  /** Settles with the engine player's first ready event or error. */
+  private readonly readiness = new Completion();
   private subscription: EngineSubscription | null = null;
   private refreshTimer: TimerHandle | undefined;
   private stopWatchingLifecycle: (() => void) | null = null;
@@ -117,12 +124,6 @@ export class PlaybackController extends Notifier {
     return this.handle;
   }
 
-  /** The initialisation under way, or null when none is. */
-  get initialising(): Promise<void> | null {
-    const init = this.initialisation;
-    return init && !init.settled ? init.promise : null;
-  }
-
   override addListener(listener: Listener): () => void {
     return this.released ? () => undefined : super.addListener(listener);
   }
@@ -133,13 +134,7 @@ export class PlaybackController extends Notifier {
    * nothing; only a creation the engine refused is asked for again.
    */
   initialise(): Promise<void> {
-    if (this.initialisation) return this.initialisation.promise;
-    if (this.releasing) return Promise.reject(new Error("The playback has been released."));
-    const init = new Completion();
-    this.initialisation = init;
-    this.watchLifecycle();
-    this.creation = this.open(init);
-    return init.promise;
+    return this.player().then(() => this.readiness.promise);
   }
 
   async play(): Promise<void> {
@@ -232,37 +227,24 @@ export class PlaybackController extends Notifier {
     const subscription = this.subscription;
     this.subscription = null;
     try {
-      await subscription?.unsubscribe();
+      await subscription?.dispose();
     } finally {
       // The player goes even when the subscription would not end.
       if (this.handle !== -1) await this.engine.release(this.handle);
     }
   }
 
-  /** Creates the engine player; settles when the engine has answered. */
-  private async open(init: Completion): Promise<void> {
-    let handle: number | null;
-    try {
-      await setUps.get(this.engine, () => this.engine.setUp());
-      handle = await this.engine.create(this.source);
-    } catch (error) {
-      this.refused(init, error);
-      return;
-    }
-    if (handle === null) {
-      this.refused(init, new Error("The playback engine made no player for the stream."));
-      return;
-    }
+  /** Fails, with nothing kept, when the engine makes no player. */
+  private async createPlayer(): Promise<void> {
+    if (this.releasing) throw new Error("The playback has been released.");
+    this.watchLifecycle();
+    await setUps.get(this.engine, () => this.engine.setUp());
+    const handle = await this.engine.create(this.source);
+    if (handle === null) throw new Error("The playback engine made no player for the stream.");
     this.handle = handle;
     this.subscription = this.engine.subscribe(handle, (event) => this.onEvent(event));
     // Nothing in the snapshot changed, but the video view can show the player from now on.
     if (!this.releasing) this.replace(this.current);
-  }
-
-  /** No player exists, so a later initialise may ask again. */
-  private refused(init: Completion, error: unknown): void {
-    this.initialisation = null;
-    init.fail(error);
   }
 
   private onEvent(event: EngineEvent): void {
@@ -306,7 +288,7 @@ export class PlaybackController extends Notifier {
       case "error":
         this.replace(errorState(event.message));
         this.stopRefresh();
-        this.initialisation?.fail(new Error(event.message));
+        this.readiness.fail(new Error(event.message));
         break;
     }
   }
@@ -319,7 +301,7 @@ export class PlaybackController extends Notifier {
       rotationCorrection: event.rotationDeg ?? 0,
       errorDescription: null,
     });
-    this.initialisation?.succeed();
+    this.readiness.succeed();
     // Started together; each sends its request before the next starts.
     ignore(this.applyLooping());
     ignore(this.applyVolume());

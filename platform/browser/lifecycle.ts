@@ -8,7 +8,6 @@ export type LifecycleWatcher = (change: LifecycleChange) => void;
 export interface AppLifecycle {
   /** The application is visible, in the foreground. */
   readonly inForeground: boolean;
-  /** Returns the function that ends the watch. */
   watch(watcher: LifecycleWatcher): () => void;
 }
 

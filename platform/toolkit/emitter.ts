@@ -1,7 +1,8 @@
 /**
  * An ordered list of registrations. `add` returns the function that ends that
- * registration; a second call does nothing, even when the item was added again. The list is replaced, never changed in place, so that what `all` returned stays as it
- * was: an emit goes to the listeners of its start, whatever they add or remove meanwhile.
+ * registration; a second call does nothing, even when the item was added again. The list
+ * is replaced, never changed in place, so that what `all` returned stays as it was: an
+ * emit goes to the listeners of its start, whatever they add or remove meanwhile.
  */
 export class Registry<T> {
   private items: readonly T[] = [];
@@ -27,8 +28,8 @@ export class Registry<T> {
     };
   }
 
-  /** Removes the earliest registration of `item`, if any. */
-  remove(item: T): void {
+  /** The earliest registration of `item` goes: an item added twice is two registrations. */
+  private remove(item: T): void {
     const i = this.items.indexOf(item);
     if (i >= 0) this.items = [...this.items.slice(0, i), ...this.items.slice(i + 1)];
   }

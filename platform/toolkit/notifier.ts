@@ -6,13 +6,8 @@ export type Listener = () => void;
 export class Notifier {
   private readonly listeners = new Emitter();
 
-  /** Returns the function that removes the listener again. */
   addListener(listener: Listener): () => void {
     return this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.remove(listener);
   }
 
   protected clearListeners(): void {

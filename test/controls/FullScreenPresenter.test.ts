@@ -4,6 +4,7 @@ import {
   type FullScreenHost,
   type SystemChrome,
 } from "../../app/playback/controls/FullScreenPresenter";
+import type { FullScreenSnapshot } from "../../app/playback/controls/FullScreenState";
 import { orientationsFor } from "../../app/playback/controls/orientations";
 import { turns } from "../playback/fakeEngine";
 import { makePlayer, readyAndStarted, useFakeTimers, type Player } from "./rig";
@@ -69,17 +70,21 @@ describe("entering and leaving full screen", () => {
   it("at start: hides the bars, turns the screen to the picture, opens the page", async () => {
     const r = await presenting();
     expect(r.log).toEqual(["hide bars", "orientations landscape", "open page"]);
-    expect(r.presenter.showingFullScreen).toBe(true);
+    expect(r.controls.fullScreenState.snapshot).toEqual({ wanted: true, showing: true });
   });
 
   it("back on the page leaves full screen, then restores the system's chrome", async () => {
     const r = await presenting();
+    const heard: FullScreenSnapshot[] = [];
+    r.controls.fullScreenState.addListener(() => heard.push(r.controls.fullScreenState.snapshot));
     r.log.length = 0;
     r.back();
     await turns();
     expect(r.log).toEqual(leaving);
     expect(r.controls.fullScreen).toBe(false);
-    expect(r.presenter.showingFullScreen).toBe(false);
+    // Never wanted but not shown on the way: that would open the page again.
+    expect(heard).not.toContainEqual({ wanted: true, showing: false });
+    expect(heard.at(-1)).toEqual({ wanted: false, showing: false });
   });
 
   it("fullScreen turning false closes the page", async () => {
@@ -123,6 +128,7 @@ describe("entering and leaving full screen", () => {
     r.stop();
     await turns();
     expect(r.log).toEqual(["close page", ...leaving]);
+    expect(r.controls.fullScreenState.snapshot).toEqual({ wanted: false, showing: false });
   });
 });
 

@@ -7,11 +7,10 @@ const posts = Array.from({ length: 5000 }, (_, i) => new Post(`Channel ${i}`, ""
 /** Resolves when the controller next tells its listeners. */
 function published(search: SearchController): Promise<void> {
   return new Promise((resolve) => {
-    const listener = () => {
-      search.removeListener(listener);
+    const remove = search.addListener(() => {
+      remove();
       resolve();
-    };
-    search.addListener(listener);
+    });
   });
 }
 

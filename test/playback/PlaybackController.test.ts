@@ -69,9 +69,7 @@ describe("initialise", () => {
   it("makes one engine player though asked twice, and both calls share one outcome", async () => {
     const { engine, controller } = make();
     const first = controller.initialise();
-    expect(controller.initialising).toBe(first);
     const second = controller.initialise();
-    expect(second).toBe(first);
     await turns();
     expect(engine.log).toEqual([
       "setUp",
@@ -84,8 +82,8 @@ describe("initialise", () => {
     engine.emit(ready);
     await turns();
     await expect(first).resolves.toBeUndefined();
-    expect(controller.initialising).toBeNull();
-    expect(controller.initialise()).toBe(first);
+    await expect(second).resolves.toBeUndefined();
+    await expect(controller.initialise()).resolves.toBeUndefined();
     expect(engine.log.filter((l) => l.startsWith("create"))).toHaveLength(1);
   });
 
@@ -204,6 +202,9 @@ describe("initialise", () => {
     expect(await outcome).toBe("manifestLoadError (HTTP 404)");
     expect(rig.controller.state).toEqual(errorState("manifestLoadError (HTTP 404)"));
     expect(rig.controller.state.playing).toBe(false);
+    // The player stays until release: a later initialise shares the failure, opens nothing.
+    await expect(rig.controller.initialise()).rejects.toThrow("manifestLoadError (HTTP 404)");
+    expect(rig.engine.log.filter((l) => l.startsWith("create"))).toHaveLength(1);
   });
 });
 
@@ -622,14 +623,14 @@ describe("release", () => {
     rig.seen.length = 0;
 
     const late = vi.fn();
-    rig.controller.addListener(late);
+    const removeLate = rig.controller.addListener(late);
     await rig.controller.play();
     await rig.controller.pause();
     await rig.controller.seekTo(1);
     await rig.controller.setVolume(0.1);
     await rig.controller.setPlaybackSpeed(2);
     await rig.controller.setLooping(true);
-    rig.controller.removeListener(late);
+    removeLate();
     await elapse(positionRefreshMs * 3);
     expect(rig.engine.log).toEqual([]);
     expect(rig.seen).toEqual([]);

@@ -17,7 +17,7 @@ it("keeps events for the first subscriber, delivers each in a later turn, and no
   expect(heard).toEqual(["first ready"]);
 
   channel.emit(ended);
-  await first.unsubscribe(); // before the delivery's turn: it is not told
+  await first.dispose(); // before the delivery's turn: it is not told
   await turns();
   expect(heard).toEqual(["first ready", "second completed"]);
 

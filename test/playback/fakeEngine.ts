@@ -79,7 +79,7 @@ export class FakeEngine implements PlaybackEngine {
     this.log.push(`subscribe ${handle}`);
     this.listener = listener;
     return {
-      unsubscribe: () => {
+      dispose: () => {
         this.listener = null;
         return this.request("unsubscribe", [handle], undefined);
       },

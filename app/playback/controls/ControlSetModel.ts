@@ -146,7 +146,7 @@ export class ControlSetModel extends Notifier {
     }
     this.showAndRestart();
     if (!playback.state.initialised) {
-      ignore((playback.initialising ?? playback.initialise()).then(() => playback.play()));
+      ignore(playback.initialise().then(() => playback.play()));
     } else {
       ignore((finished ? playback.seekTo(0) : Promise.resolve()).then(() => playback.play()));
     }

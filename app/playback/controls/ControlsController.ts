@@ -1,15 +1,17 @@
 import { Notifier, type Listener } from "../../../platform/toolkit/notifier";
 import type { PlaybackController } from "../PlaybackController";
 import { controlsSettings } from "./controlsSettings";
+import { FullScreenState } from "./FullScreenState";
 
 /**
  * The control layer's controller, one per player (each control set over it, inline and in
- * full screen, has a ControlSetModel of its own): whether full screen is wanted, and the
- * start sequence that opens the player in full screen and plays. It holds no engine
- * resources; the player screen owns and releases the playback.
+ * full screen, has a ControlSetModel of its own): the requests for full screen, kept in
+ * its full-screen state, and the start sequence that opens the player in full screen and
+ * plays. It holds no engine resources; the player screen owns and releases the playback.
  */
 export class ControlsController extends Notifier {
-  private wanted = false;
+  /** Whether this player is in full screen, wanted and shown. */
+  readonly fullScreenState = new FullScreenState();
   private current: PlaybackController;
   private fullScreenWatch: { readonly listener: Listener; stop: () => void } | null = null;
   /** Settles when the start sequence has ended, however it ended. */
@@ -48,7 +50,7 @@ export class ControlsController extends Notifier {
 
   /** Full screen is wanted. */
   get fullScreen(): boolean {
-    return this.wanted;
+    return this.fullScreenState.snapshot.wanted;
   }
 
   enterFullScreen(): void {
@@ -60,12 +62,12 @@ export class ControlsController extends Notifier {
   }
 
   toggleFullScreen(): void {
-    this.setFullScreen(!this.wanted);
+    this.setFullScreen(!this.fullScreen);
   }
 
   /** Listeners hear every request, even one that changes nothing. */
   private setFullScreen(wanted: boolean): void {
-    this.wanted = wanted;
+    this.fullScreenState.want(wanted);
     this.notifyListeners();
   }
 
@@ -73,7 +75,7 @@ export class ControlsController extends Notifier {
   private async start(): Promise<void> {
     const playback = this.playback;
     await playback.setLooping(controlsSettings.looping);
-    if (!playback.state.initialised) await (playback.initialising ?? playback.initialise());
+    if (!playback.state.initialised) await playback.initialise();
     this.enterFullScreen();
     await playback.play();
     this.watchForPlayingInline();
@@ -82,7 +84,7 @@ export class ControlsController extends Notifier {
   /** Once: the first time playback runs outside full screen, full screen comes back. */
   private watchForPlayingInline(): void {
     const listener = () => {
-      if (this.playback.state.playing && !this.wanted) {
+      if (this.playback.state.playing && !this.fullScreen) {
         this.fullScreenWatch?.stop();
         this.fullScreenWatch = null;
         this.enterFullScreen();

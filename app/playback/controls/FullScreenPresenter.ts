@@ -1,5 +1,6 @@
 import type { AllowedOrientations } from "../../../platform/browser/systemChrome";
 import type { ControlsController } from "./ControlsController";
+import type { FullScreenState } from "./FullScreenState";
 import { orientationsFor } from "./orientations";
 
 /** An open full-screen page. */
@@ -21,23 +22,24 @@ export interface SystemChrome {
   showSystemBars(): void;
   allowOrientations(allowed: AllowedOrientations): void;
   letScreenSleep(): void;
-  /** Calls the listener when the browser's own full screen ends; returns the function that stops it. */
+  /** Told when the user ends the browser's own full screen by its own means (Escape, a gesture). */
   onFullScreenEnded(listener: () => void): () => void;
 }
 
 /**
- * Whether one player view shows full screen, and the one place that decides it. The
- * controller's `fullScreen` is what the user asks for; this follows it: opens the
- * full-screen page when it turns true, closes the page when it turns false, and leaves
- * full screen when the page closes by any other means (back, Escape, the browser's own
- * exit). The page it holds is the one record of whether the view shows full screen.
+ * Shows one player view in full screen while it is wanted: opens the full-screen page
+ * when `wanted` turns true, closes it when `wanted` turns false, and leaves full screen
+ * when the page closes by any other means (back, Escape, the browser's own exit). It
+ * writes `showing` into the player's full-screen state as the page opens and closes.
  */
 export class FullScreenPresenter {
+  /** The open page, kept to close it; whether one is open is the state's `showing`. */
   private page: FullScreenPage | null = null;
   private stop: (() => void) | null = null;
-  private readonly onControls = () => {
-    if (this.controls.fullScreen && !this.page) void this.present();
-    else if (this.page && !this.controls.fullScreen) this.dismiss();
+  private readonly onState = () => {
+    const { wanted, showing } = this.state.snapshot;
+    if (wanted && !showing) void this.present();
+    else if (showing && !wanted) this.dismiss();
   };
 
   constructor(
@@ -46,40 +48,42 @@ export class FullScreenPresenter {
     private readonly chrome: SystemChrome,
   ) {}
 
-  /** True while this view's full-screen page is open. */
-  get showingFullScreen(): boolean {
-    return this.page !== null;
+  private get state(): FullScreenState {
+    return this.controls.fullScreenState;
   }
 
   /**
-   * Follows the controller from now on; returns the function that stops it. A view that
-   * goes stops following, and a page it left open would show a player that is gone.
+   * Follows the state from now on; returns the function that stops it. A view that goes
+   * stops following, and a page it left open would show a player that is gone.
    */
   attach(): () => void {
     if (this.stop) return this.stop;
-    const stopHearingControls = this.controls.addListener(this.onControls);
+    const stopHearingState = this.state.addListener(this.onState);
     // The user left the browser's full screen by its own means: as back on the page.
     const stopHearingBrowser = this.chrome.onFullScreenEnded(() => this.page?.close());
     const stop = () => {
       if (this.stop !== stop) return;
       this.stop = null;
-      stopHearingControls();
+      stopHearingState();
       stopHearingBrowser();
       this.page?.close();
     };
     this.stop = stop;
-    this.onControls();
+    this.onState();
     return stop;
   }
 
   private async present(): Promise<void> {
+    this.state.show(true);
     this.chrome.hideSystemBars();
     this.chrome.allowOrientations(orientationsFor(this.controls.playback.state.size));
     const page = this.host.open();
     this.page = page;
     await page.closed;
     this.page = null;
+    // Unwanted before it is no longer shown, so that no listener sees it wanted but not shown.
     this.controls.exitFullScreen();
+    this.state.show(false);
     // The step the sequence names; the app holds no wake lock, so the platform has none to drop.
     this.chrome.letScreenSleep();
     this.chrome.showSystemBars();
@@ -89,5 +93,6 @@ export class FullScreenPresenter {
   private dismiss(): void {
     this.page?.close();
     this.page = null;
+    this.state.show(false);
   }
 }

@@ -41,7 +41,7 @@ export type EngineEvent =
 export type EngineListener = (event: EngineEvent) => void;
 
 export interface EngineSubscription {
-  unsubscribe(): Promise<void>;
+  dispose(): Promise<void>;
 }
 
 /**

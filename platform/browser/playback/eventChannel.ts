@@ -28,7 +28,7 @@ export class EventChannel {
     this.missed = null;
     for (const event of missed) this.deliver(subscriber, event);
     return {
-      unsubscribe: async () => remove(),
+      dispose: async () => remove(),
     };
   }
 
