@@ -12,6 +12,8 @@ const budgetMs = 16;
 interface Figures {
   /** Each keystroke to its rows built and laid out: the work before the frame's paint. */
   readyMs: number[];
+  /** Each keystroke to the last change it made laid out, work left to later tasks included. */
+  settledMs: number[];
   /** Each keystroke to the frame painted after the rows changed, a wait for it included. */
   paintedMs: number[];
   longTasks: number[];
@@ -22,20 +24,38 @@ interface Figures {
  * body's rows changed and laid out, and to the frame painted after; and every long task.
  */
 function watchKeystrokes(): void {
-  const w = window as unknown as { figures: Figures };
-  w.figures = { readyMs: [], paintedMs: [], longTasks: [] };
+  const w = window as unknown as { figures: Figures; settle: () => void };
+  w.figures = { readyMs: [], settledMs: [], paintedMs: [], longTasks: [] };
   new PerformanceObserver((list) =>
     list.getEntries().forEach((e) => w.figures.longTasks.push(e.duration)),
   ).observe({ type: "longtask" });
   let keyAt: number | null = null;
-  addEventListener("beforeinput", (e) => (keyAt = e.timeStamp), { capture: true });
+  // The last keystroke that changed the page, and how long until its last change was laid out.
+  let changing: { at: number; ms: number } | null = null;
+  w.settle = () => {
+    if (changing) w.figures.settledMs.push(changing.ms);
+    changing = null;
+  };
+  addEventListener(
+    "beforeinput",
+    (e) => {
+      w.settle();
+      keyAt = e.timeStamp;
+    },
+    { capture: true },
+  );
   new MutationObserver(() => {
+    // The layout the frame would make anyway, made here to see when it is done.
+    if (changing) {
+      document.body.getBoundingClientRect();
+      changing.ms = performance.now() - changing.at;
+    }
     if (keyAt === null) return;
     const start = keyAt;
     keyAt = null;
-    // The layout the frame would make anyway, made here to see when it is done.
     document.body.getBoundingClientRect();
     w.figures.readyMs.push(performance.now() - start);
+    changing = { at: start, ms: performance.now() - start };
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => w.figures.paintedMs.push(performance.now() - start);
@@ -83,9 +103,10 @@ async function typeQueries(page: Page): Promise<void> {
 async function collect(page: Page): Promise<Figures> {
   await page.waitForTimeout(200);
   return page.evaluate(() => {
-    const w = window as unknown as { figures: Figures };
+    const w = window as unknown as { figures: Figures; settle: () => void };
+    w.settle();
     const figures = w.figures;
-    w.figures = { readyMs: [], paintedMs: [], longTasks: [] };
+    w.figures = { readyMs: [], settledMs: [], paintedMs: [], longTasks: [] };
     return figures;
   });
 }
@@ -149,6 +170,7 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
   for (const page of [app, floor, naive]) await page.close();
   const merge = (list: Figures[]): Figures => ({
     readyMs: list.flatMap((f) => f.readyMs),
+    settledMs: list.flatMap((f) => f.settledMs),
     paintedMs: list.flatMap((f) => f.paintedMs),
     longTasks: list.flatMap((f) => f.longTasks),
   });
@@ -195,6 +217,11 @@ function rowsOf(label: string, f: FeedFigures): BenchRow[] {
       pass: p95 <= budgetMs,
     },
     { metric: `${label}: keystroke → rows laid out (most)`, value: Math.max(...ready), unit: "ms" },
+    {
+      metric: `${label}: keystroke → its last change laid out, the whole answer's included (95th percentile)`,
+      value: percentile(f.app.settledMs, 0.95),
+      unit: "ms",
+    },
     {
       metric: `${label}: reference, rows drawn again unfiltered, laid out (95th percentile)`,
       value: percentile(f.floor.readyMs, 0.95),

@@ -92,6 +92,8 @@ test.describe("channel search", () => {
 
     await field(page).fill("");
     await expect(list).toBeVisible();
+    // The rows found before are kept for the next query, out of sight and out of reach.
+    await expect(found(page)).toHaveCount(0);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
     await field(page).fill("channel 1");
     await expect(found(page).first()).toHaveText("Channel 1");

@@ -48,6 +48,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
       {posts ? (
         <SearchResults
           search={search}
+          channels={posts.length}
           renderChannel={renderRow}
           reveal={reveal?.found ? reveal : null}
         >

@@ -126,7 +126,10 @@ export class ChannelMatcher {
     const folded = foldText(query);
     if (folded === "") return null;
     const rows = this.search(folded, limit);
-    return { rows, complete: rows.length < limit };
+    const complete = rows.length < limit;
+    // Then they are the whole answer, among which the next key's query looks.
+    if (complete) this.last = { folded, rows };
+    return { rows, complete };
   }
 
   private search(folded: string, limit: number): number[] {

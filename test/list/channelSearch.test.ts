@@ -139,15 +139,17 @@ describe("finding channels by name", () => {
       fc.asyncProperty(
         fc.array(text(8), { maxLength: 30 }),
         fc.array(text(4), { minLength: 1, maxLength: 6 }),
-        async (titles, queries) => {
+        // As the list asks: the whole answer only when the first rows were not all of it.
+        fc.boolean(),
+        async (titles, queries, asTheListAsks) => {
           const matcher = new ChannelMatcher(await indexOf(titles));
           const typed = queries.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
           for (const query of typed) {
             const q = foldText(query);
             const expected = titles.flatMap((t, i) => (foldText(t).includes(q) ? [i] : []));
-            expect(matcher.preview(query, 3)?.rows ?? null).toEqual(
-              q ? expected.slice(0, 3) : null,
-            );
+            const first = matcher.preview(query, 3);
+            expect(first?.rows ?? null).toEqual(q ? expected.slice(0, 3) : null);
+            if (asTheListAsks && first?.complete) continue;
             expect(matcher.match(query)).toEqual(q ? expected : null);
           }
         },

@@ -12,6 +12,8 @@ interface VirtualListProps {
   label?: string;
   /** A row to scroll into view, each time a new object asks for it. */
   reveal?: { readonly row: number } | null;
+  /** Each change of this value puts the list back at its first row. */
+  topKey?: unknown;
 }
 
 interface Range {
@@ -41,12 +43,24 @@ export function VirtualList({
   class: cls,
   label,
   reveal,
+  topKey,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The rows the viewport covers, whatever the count: a new count needs no new measure.
   const [range, setRange] = useState<Range>({ first: 0, end: 0 });
   const update = useRef<(() => void) | null>(null);
   const focusedRow = useRef<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
+  // What each row of the viewport last showed.
+  const lastDrawn = useRef(new Map<number, ComponentChild>());
+  // The viewport as last measured, on a scroll or a resize.
+  const viewport = useRef({ top: 0, height: 0 });
+  const shownKey = useRef(topKey);
+  // Back at the top: the first rows are drawn at once, and the scroll follows them.
+  const toTop = topKey !== shownKey.current;
+  const shown = toTop
+    ? { first: 0, end: Math.ceil(viewport.current.height / rowHeight) + overscan }
+    : range;
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -58,14 +72,22 @@ export function VirtualList({
   }, [reveal, rowHeight]);
 
   useLayoutEffect(() => {
+    if (!toTop) return;
+    shownKey.current = topKey;
+    if (viewport.current.top === 0) return;
+    setRange(shown);
+    scroller.current?.scrollTo(0, 0);
+  });
+
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     update.current = () => {
-      const first = Math.max(0, Math.floor(el.scrollTop / rowHeight) - overscan);
-      const end = Math.min(
-        count,
-        Math.ceil((el.scrollTop + el.clientHeight) / rowHeight) + overscan,
-      );
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      viewport.current = { top, height };
+      const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+      const end = Math.ceil((top + height) / rowHeight) + overscan;
       setRange((old) => (old.first === first && old.end === end ? old : { first, end }));
     };
     const onScroll = () => update.current?.();
@@ -77,7 +99,7 @@ export function VirtualList({
       el.removeEventListener("scroll", onScroll);
       resize.disconnect();
     };
-  }, [count, rowHeight, overscan]);
+  }, [rowHeight, overscan]);
 
   const rowElement = (index: number) =>
     scroller.current
@@ -118,11 +140,25 @@ export function VirtualList({
 
   const indices: number[] = [];
   const kept = focusedRow.current;
-  if (kept !== null && kept < count && (kept < range.first || kept >= range.end)) {
+  if (kept !== null && kept < count && (kept < shown.first || kept >= shown.end)) {
     indices.push(kept);
   }
-  // The range is measured after a render; when the count shrinks it may run past the end.
-  for (let i = range.first; i < Math.min(range.end, count); i++) indices.push(i);
+  for (let i = shown.first; i < Math.min(shown.end, count); i++) indices.push(i);
+  const drawn = new Map<number, ComponentChild>();
+  const rows = indices.map((i) => {
+    const child = renderRow(i);
+    drawn.set(i, child);
+    return listRow(i, rowHeight, child, false);
+  });
+  // Rows of the viewport past a shrunken count stay as they were, hidden, so that a larger
+  // count fills their elements again rather than making new ones.
+  for (let i = Math.max(count, shown.first); i < shown.end; i++) {
+    const child = lastDrawn.current.get(i);
+    if (child === undefined) break;
+    drawn.set(i, child);
+    rows.push(listRow(i, rowHeight, child, true));
+  }
+  lastDrawn.current = drawn;
   return (
     <div
       ref={scroller}
@@ -142,18 +178,23 @@ export function VirtualList({
       }}
     >
       <div class="virtual-list-space" style={{ height: `${count * rowHeight}px` }}>
-        {indices.map((i) => (
-          <div
-            key={i}
-            role="listitem"
-            class="virtual-row"
-            data-row={i}
-            style={{ transform: `translateY(${i * rowHeight}px)`, height: `${rowHeight}px` }}
-          >
-            {renderRow(i)}
-          </div>
-        ))}
+        {rows}
       </div>
+    </div>
+  );
+}
+
+function listRow(index: number, rowHeight: number, child: ComponentChild, spare: boolean) {
+  return (
+    <div
+      key={index}
+      role="listitem"
+      class="virtual-row"
+      data-row={spare ? undefined : index}
+      hidden={spare}
+      style={{ transform: `translateY(${index * rowHeight}px)`, height: `${rowHeight}px` }}
+    >
+      {child}
     </div>
   );
 }
