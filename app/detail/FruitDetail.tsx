@@ -1,5 +1,5 @@
-import { useEffect, useState } from "preact/hooks";
-import { useDocumentTitle, useScreenStack } from "../../platform/toolkit/navigation";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useDocumentTitle, usePageShown, useScreenStack } from "../../platform/toolkit/navigation";
 import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
 import { NetworkImage } from "../../platform/toolkit/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
@@ -11,6 +11,7 @@ import { PlayerWaiting } from "./PlayerWaiting";
 import { screenTitle } from "../screenTitle";
 import { useNotifier } from "../../platform/toolkit/useNotifier";
 import type { ChannelCursor } from "../channels/ChannelCursor";
+import type { Post } from "../catalogue/Post";
 
 // The player's code stays out of the first screens' bundle; it is fetched while the
 // user looks at a channel, so the button finds it ready.
@@ -31,14 +32,26 @@ function useWarmStream(link: string): void {
 }
 
 /**
+ * The cursor's channel while the screen shows. Under the player the screen keeps the
+ * channel it last showed, and catches up when it shows again: laying out a new title and
+ * picture there would take the time the next channel's first picture needs.
+ */
+function useShownChannel(channels: ChannelCursor): Post {
+  useNotifier(channels);
+  const shown = usePageShown();
+  const last = useRef(channels.post);
+  if (shown) last.current = channels.post;
+  return last.current;
+}
+
+/**
  * One channel: its name, its picture, and the button that opens its stream. `channels`
  * holds the channel among those of the list it was opened from; the player moves it.
  */
 export function FruitDetail({ channels }: { channels: ChannelCursor }) {
   const stack = useScreenStack();
   useState(() => void McApp.preload());
-  useNotifier(channels);
-  const post = channels.post;
+  const post = useShownChannel(channels);
   useWarmStream(post.link);
   useDocumentTitle(screenTitle(post.title));
   const openPlayer = () => {

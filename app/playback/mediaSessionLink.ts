@@ -1,4 +1,8 @@
-import { claimMediaSession, type SessionPlayback } from "../../platform/browser/mediaSession";
+import {
+  claimMediaSession,
+  type MediaSessionClaim,
+  type SessionPlayback,
+} from "../../platform/browser/mediaSession";
 import { isWebUrl } from "../../platform/browser/webUrl";
 import logoUrl from "../../assets/logo.png";
 import type { PlaybackController } from "./PlaybackController";
@@ -25,25 +29,33 @@ function ignore(result: Promise<unknown>): void {
  * Keeps the system's media controls in step with one playback: the channel's title and
  * picture, whether it plays, and their play, pause and stop sent to the controller (a live
  * channel stops by pausing). Returns the unlinking, which gives the session up.
+ *
+ * The session is claimed once the stream is ready or has failed: the page decodes the
+ * artwork, and would do it in the time the channel's first picture needs.
  */
 function linkMediaSession(playback: PlaybackController, channel: ChannelInfo): () => void {
-  const claim = claimMediaSession(
-    {
-      title: channel.title,
-      artworkUrl: isWebUrl(channel.picture) ? channel.picture : logoUrl,
-    },
-    {
-      play: () => ignore(playback.play()),
-      pause: () => ignore(playback.pause()),
-      stop: () => ignore(playback.pause()),
-    },
-  );
-  const follow = () => claim.setPlayback(sessionPlayback(playback.state));
+  let claim: MediaSessionClaim | null = null;
+  const follow = () => {
+    const { initialised, errorDescription } = playback.state;
+    if (!claim && !initialised && errorDescription === null) return;
+    claim ??= claimMediaSession(
+      {
+        title: channel.title,
+        artworkUrl: isWebUrl(channel.picture) ? channel.picture : logoUrl,
+      },
+      {
+        play: () => ignore(playback.play()),
+        pause: () => ignore(playback.pause()),
+        stop: () => ignore(playback.pause()),
+      },
+    );
+    claim.setPlayback(sessionPlayback(playback.state));
+  };
   const stopFollowing = playback.addListener(follow);
   follow();
   return () => {
     stopFollowing();
-    claim.dispose();
+    claim?.dispose();
   };
 }
 

@@ -76,8 +76,13 @@ export function useProgramStayed(handler: StayHandler): void {
  * A function is given the document's title as it was when the page opened, the title of
  * the screen that opened it.
  */
+/** Whether the caller's page is shown: on top of its stack, and not leaving it. */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
+
 export function useDocumentTitle(title: string | ((opener: string) => string)): void {
-  const shown = useContext(PageShownContext);
+  const shown = usePageShown();
   const opener = useRef<string | null>(null);
   const fixed = typeof title === "string" ? title : null;
   const latest = useRef(title);

@@ -11,4 +11,5 @@ export {
   useProgramStayed,
   useDocumentTitle,
   usePageIsTop,
+  usePageShown,
 } from "./contexts";
