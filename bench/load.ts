@@ -8,7 +8,7 @@ import { loadLatoFonts } from "../server/fonts";
 import type { HammerJob, HammerReport } from "./hammerWorker";
 import { OriginProcess } from "./originProcess";
 import { browserHeaders, RawConnection, type Answer } from "./rawClient";
-import { median, noneRow, runIfMain, type BenchResult, type BenchRow } from "./result";
+import { median, noneRow, percentile, runIfMain, type BenchResult, type BenchRow } from "./result";
 
 // Each kind of client comes from a loopback address of its own, as another device on the
 // network would: the origin's per-client cap sees them apart.
@@ -28,11 +28,6 @@ const tablets = 1000;
 const visitsPerCase = 5;
 /** The visitor's bound during the idle and slow-reader cases. */
 const visitBoundMs = 100;
-
-const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
 
 async function ok(answer: Promise<Answer>): Promise<Answer> {
   const got = await answer;
@@ -130,7 +125,7 @@ async function hammer(generator: readonly ChildProcess[], origin: URL, path: str
   const seconds = Math.max(...reports.map((r) => r.seconds));
   return {
     perSecond: latencies.length / seconds,
-    p99: quantile(latencies, 0.99),
+    p99: percentile(latencies, 0.99),
     errors: reports.reduce((sum, r) => sum + r.errors, 0),
   };
 }
@@ -215,9 +210,9 @@ async function audience(origin: OriginProcess, assets: readonly string[]): Promi
   const cpu = (origin.cpuSeconds() - cpuBefore) / ((performance.now() - start) / 1000);
   return [
     { metric: `${viewers} viewers: origin CPU`, value: cpu * 100, unit: "% of a core" },
-    { metric: `${viewers} viewers: segment p99`, value: quantile(segments, 0.99), unit: "ms" },
+    { metric: `${viewers} viewers: segment p99`, value: percentile(segments, 0.99), unit: "ms" },
     { metric: `${viewers} viewers: slowest segment`, value: Math.max(...segments), unit: "ms" },
-    { metric: `${viewers} viewers: playlist p99`, value: quantile(playlists, 0.99), unit: "ms" },
+    { metric: `${viewers} viewers: playlist p99`, value: percentile(playlists, 0.99), unit: "ms" },
     noneRow(`${viewers} viewers: viewers failed`, failed),
     ...visitRows(`${viewers} viewers`, seen),
   ];
@@ -348,8 +343,8 @@ async function tabletsOpening(origin: URL, assets: readonly string[], spreadMs: 
     ? `${tablets} tablets opening the app over ${spreadMs / 1000} s`
     : `${tablets} tablets opening the app at once`;
   return [
-    { metric: `${label}: page load p50`, value: quantile(loaded, 0.5), unit: "ms" },
-    { metric: `${label}: page load p99`, value: quantile(loaded, 0.99), unit: "ms" },
+    { metric: `${label}: page load p50`, value: percentile(loaded, 0.5), unit: "ms" },
+    { metric: `${label}: page load p99`, value: percentile(loaded, 0.99), unit: "ms" },
     { metric: `${label}: slowest page load`, value: Math.max(...loaded), unit: "ms" },
     noneRow(`${label}: visits failed`, failed),
   ];

@@ -45,6 +45,12 @@ export function printResult(result: BenchResult): void {
   );
 }
 
+/** The value below which `share` of the values lie: the 95th percentile at 0.95. */
+export function percentile(values: readonly number[], share: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(share * s.length))] ?? NaN;
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;

@@ -2,7 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { startOrigin, type Origin } from "../server/origin";
 import { feedText, realChannels } from "./bigFeed";
 import { benchPage, launchChromium } from "./browser";
-import { median, runIfMain, type BenchResult, type BenchRow } from "./result";
+import { median, percentile, runIfMain, type BenchResult, type BenchRow } from "./result";
 
 const rounds = 5;
 /** Typed a key at a time, then cleared with one key. */
@@ -182,11 +182,6 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
     floor: merge(all.floor),
     naive: merge(all.naive),
   };
-}
-
-function percentile(values: number[], share: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(share * s.length))] ?? NaN;
 }
 
 function rowsOf(label: string, f: FeedFigures): BenchRow[] {

@@ -52,7 +52,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): (socket: S
   let refusing = 0;
   const byClient = new Map<string, number>();
   const refused = new WeakSet<Socket>();
-  // Before the server's own listener, so that a connection closed here never reaches it.
+  // Before the server's own listener, so that a refused connection is known as one when its request comes.
   server.prependListener("connection", (socket: Socket) => {
     const client = socket.remoteAddress ?? "";
     const fromClient = byClient.get(client) ?? 0;

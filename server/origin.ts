@@ -136,12 +136,7 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
   server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.once("close", () => sockets.delete(socket));
-    // The server's own headers time-out counts from a request's first byte: this one
-    // closes a connection that sends nothing at all. Past the first request the server's
-    // keep-alive time-out takes over.
-    socket.setTimeout(headersTimeoutMs);
   });
-  server.prependListener("request", (req: IncomingMessage) => req.socket.setTimeout(0));
   const stopWatching = watchSends(sockets, options.sendTimeoutMs ?? 30_000);
   await new Promise<void>((resolve, reject) => {
     server.once("error", (error) => {

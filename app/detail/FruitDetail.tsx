@@ -9,7 +9,6 @@ import { attachWarm, warmUp } from "../../platform/browser/playback/warmUp";
 import { lazyComponent } from "../../platform/toolkit/lazyComponent";
 import { PlayerWaiting } from "./PlayerWaiting";
 import { screenTitle } from "../screenTitle";
-import { useNotifier } from "../../platform/toolkit/useNotifier";
 import type { ChannelCursor } from "../channels/ChannelCursor";
 import type { Post } from "../catalogue/Post";
 
@@ -37,7 +36,7 @@ function useWarmStream(link: string): void {
  * picture there would take the time the next channel's first picture needs.
  */
 function useShownChannel(channels: ChannelCursor): Post {
-  useNotifier(channels);
+  // Only the player moves the cursor, while it covers this screen; showing again redraws.
   const shown = usePageShown();
   const last = useRef(channels.post);
   if (shown) last.current = channels.post;

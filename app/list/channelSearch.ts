@@ -111,11 +111,7 @@ export class ChannelMatcher {
 
   /** Positions of the matching titles, in feed order; null for an empty query: all of them. */
   match(query: string): readonly number[] | null {
-    const folded = foldText(query);
-    if (folded === "") return null;
-    const rows = this.search(folded, Infinity);
-    this.last = { folded, rows };
-    return rows;
+    return this.preview(query, Infinity)?.rows ?? null;
   }
 
   /**

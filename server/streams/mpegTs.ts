@@ -50,7 +50,7 @@ const shifted = (value: number, ticks: number) =>
   (((value + ticks) % timestampModulus) + timestampModulus) % timestampModulus;
 
 /** A PTS or DTS: 33 bits spread over 5 bytes with marker bits. */
-export function readTimestamp(bytes: Buffer, at: number): number {
+function readTimestamp(bytes: Buffer, at: number): number {
   return (
     ((bytes[at]! >> 1) & 7) * 2 ** 30 +
     (bytes[at + 1]! << 22) +
@@ -71,7 +71,7 @@ function writeTimestamp(bytes: Buffer, at: number, value: number): void {
 }
 
 /** The PCR's 33-bit base; its 9-bit extension stays as it is. */
-export function readPcrBase(bytes: Buffer, at: number): number {
+function readPcrBase(bytes: Buffer, at: number): number {
   return bytes.readUInt32BE(at) * 2 + (bytes[at + 4]! >> 7);
 }
 

@@ -85,7 +85,8 @@ describe("connection caps", () => {
   });
 
   it("a connection that sends nothing after its refusal is closed all the same", async () => {
-    await serve({ connections: { total: 1 } });
+    // The headers time-out alone would close it only after the test's own time-out.
+    await serve({ connections: { total: 1 }, headersTimeoutMs: 60_000 });
     await holdSlot();
     const silent = sendRaw(origin.url, "");
     open.push(silent);

@@ -71,16 +71,16 @@ export function useProgramStayed(handler: StayHandler): void {
   usePageHandler((entry) => entry.stayHandlers, handler);
 }
 
-/**
- * Names the document after the caller's screen while its page is what the user sees.
- * A function is given the document's title as it was when the page opened, the title of
- * the screen that opened it.
- */
 /** Whether the caller's page is shown: on top of its stack, and not leaving it. */
 export function usePageShown(): boolean {
   return useContext(PageShownContext);
 }
 
+/**
+ * Names the document after the caller's screen while its page is what the user sees.
+ * A function is given the document's title as it was when the page opened, the title of
+ * the screen that opened it.
+ */
 export function useDocumentTitle(title: string | ((opener: string) => string)): void {
   const shown = usePageShown();
   const opener = useRef<string | null>(null);
