@@ -5,6 +5,7 @@ import {
   backToDetail,
   expectNoMoreRequests,
   openFirstDetail,
+  openList,
   serveChannels,
   watchButton,
   type FeedChannel,
@@ -55,10 +56,10 @@ async function expectOnePlayer(page: Page): Promise<void> {
     .toEqual({ videosShown: 1, videosLoaded: 1, mediaSources: 1 });
 }
 
-/** The banner names channel `n` of `count`, and the new channel plays, on its own. */
-async function expectSwitchedTo(page: Page, n: number, count: string): Promise<void> {
+/** The banner names channel `n`, at `place` of `count`, and the new channel plays, on its own. */
+async function expectSwitchedTo(page: Page, n: number, count: string, place = n): Promise<void> {
   await expect(banner(page)).toContainText(`Channel ${n}`);
-  await expect(banner(page)).toContainText(`${n} / ${count}`);
+  await expect(banner(page)).toContainText(`${place} / ${count}`);
   await expectPlaying(page);
   await expectOnePlayer(page);
 }
@@ -193,6 +194,44 @@ test.describe("channel up and down in the player", () => {
     await page.clock.runFor(500);
     await expect(banner(page)).toHaveCount(0);
     await expect(video).toHaveAttribute("data-first", "yes");
+  });
+
+  test("from the rows found, the switch goes round those rows only, and back returns to them at the channel watched", async ({
+    page,
+    origin,
+  }) => {
+    test.setTimeout(90_000);
+    // A short screen, where the rows found do not all fit.
+    await page.setViewportSize({ width: 412, height: 500 });
+    await watchPage(page);
+    serveChannels(origin, forty);
+    await openList(page, origin);
+    await page.getByRole("button", { name: "Search" }).click();
+    const field = page.getByRole("searchbox", { name: "Search channels" });
+    // Channel 1 and Channel 10 to 19, in the feed's order.
+    await field.fill("channel 1");
+    const found = page.getByRole("list", { name: "Channels found" });
+    await found.getByRole("button", { name: "Channel 1", exact: true }).click();
+    await page.clock.runFor(300);
+    await page.clock.resume();
+    await watchButton(page, "Channel 1").click();
+    await expectPlaying(page);
+
+    await page.keyboard.press("PageDown");
+    await expectSwitchedTo(page, 19, "11", 11);
+    await page.keyboard.press("PageUp");
+    await expectSwitchedTo(page, 1, "11");
+    await page.keyboard.press("PageDown");
+    await expectSwitchedTo(page, 19, "11", 11);
+
+    await backToDetail(page, "Channel 19");
+    await pressBack(page);
+    await expect(field).toHaveValue("channel 1");
+    // The last row found lies below the fold at the top of the list.
+    await expect(found.getByRole("button", { name: "Channel 19", exact: true })).toBeInViewport();
+    expect(await found.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    await expect(page.getByRole("list", { name: "Channels", exact: true })).toBeHidden();
+    await expectStreamsGone(page);
   });
 });
 
