@@ -11,6 +11,8 @@ export interface Engine {
   pressAt(x: number, y: number): Promise<void>;
   /** Moves the mouse to a point of the viewport. */
   moveTo(x: number, y: number): Promise<void>;
+  /** Presses and releases each key in turn: a name of `namedKeys`, or a character. */
+  pressKeys(keys: readonly string[]): Promise<void>;
   /** The browser's back button. */
   back(): Promise<void>;
   /** Runs an expression in the page; its value, awaited, must be a JSON text. */
@@ -18,6 +20,16 @@ export interface Engine {
   /** Ends the session and the browser. */
   close(): Promise<void>;
 }
+
+/** WebDriver's code points for the named keys; a character stands for itself. */
+const namedKeys: Record<string, string> = {
+  PageUp: "\uE00E",
+  PageDown: "\uE00F",
+  Escape: "\uE00C",
+};
+
+/** The value that a WebDriver key action carries for `key`. */
+export const webDriverKey = (key: string): string => namedKeys[key] ?? key;
 
 /**
  * Calls `fn` in the page with `args` and returns what it answers. The function travels

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Engine } from "./engine";
+import { webDriverKey, type Engine } from "./engine";
 import { exited, firstLineMatching } from "./process";
 
 /** The WebSocket of selenium-webdriver's BiDi client: one command, one answer. */
@@ -127,6 +127,19 @@ async function openSession(
         { type: "pointerUp", button: 0 },
       ]),
     moveTo: (x, y) => pointer(bidi, context, x, y, []),
+    pressKeys: async (keys) => {
+      const actions = keys.flatMap((key) => {
+        const value = webDriverKey(key);
+        return [
+          { type: "keyDown", value },
+          { type: "keyUp", value },
+        ];
+      });
+      await command(bidi, "input.performActions", {
+        context,
+        actions: [{ type: "key", id: "keyboard", actions }],
+      });
+    },
     back: async () => {
       await command(bidi, "browsingContext.traverseHistory", { context, delta: -1 });
     },

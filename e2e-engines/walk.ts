@@ -104,6 +104,14 @@ async function pressControl(engine: Engine, name: string): Promise<void> {
   await press(engine, button(name));
 }
 
+/** In the page: the titles of a list's rows that show, in order. */
+function rowTitles(label: string): string[] {
+  const rows = document.querySelectorAll(`[aria-label="${label}"] button`);
+  return [...rows]
+    .filter((row) => row.checkVisibility({ visibilityProperty: true }))
+    .map((row) => (row.textContent ?? "").trim());
+}
+
 /** Presses back until the detail screen's button shows: overlays close first, then the player. */
 async function backToDetail(engine: Engine, title: string): Promise<void> {
   await expect
@@ -180,13 +188,7 @@ export function walkIn(engineName: string, launch: Launch): void {
       await openHome(engine, origin);
       await press(engine, button("Live TV Channels"));
       await expect
-        .poll(() =>
-          evaluate(engine, () =>
-            [...document.querySelectorAll('[aria-label="Channels"] button')].map((b) =>
-              (b.textContent ?? "").trim(),
-            ),
-          ),
-        )
+        .poll(() => evaluate(engine, rowTitles, "Channels"))
         .toEqual(demoChannels.map((c) => c.title));
     });
 
@@ -241,6 +243,34 @@ export function walkIn(engineName: string, launch: Launch): void {
       await backToDetail(engine, channel.title);
       await expect.poll(() => countOf(engine, "video")).toBe(0);
       await expectNoMoreRequests(origin, channel.link.replace(/index\.m3u8$/, ""));
+    });
+
+    test("PageUp switches to the next channel, with its banner; back finds its detail screen", async () => {
+      await startChannel(engine, origin);
+      const next = demoChannels[1]!;
+      await engine.pressKeys(["PageUp"]);
+      await expectShown(engine, { role: "text", name: `2 / ${demoChannels.length}` });
+      await expectShown(engine, { role: "text", name: next.title });
+      await expect.poll(async () => (await video(engine)).lit, { timeout: 20_000 }).toBe(true);
+      expect(await countOf(engine, "video")).toBe(1);
+      await backToDetail(engine, next.title);
+      await expect.poll(() => countOf(engine, "video")).toBe(0);
+      await expectNoMoreRequests(origin, "/live/");
+    });
+
+    test("the search finds a channel as the user types, whatever its script; Escape closes it", async () => {
+      await openHome(engine, origin);
+      await press(engine, button("Live TV Channels"));
+      await press(engine, button("Search"));
+      await engine.pressKeys([..."νεα"]);
+      await expect
+        .poll(() => evaluate(engine, rowTitles, "Channels found"))
+        .toEqual(["Ελληνικά Νέα"]);
+      await engine.pressKeys(["Escape"]);
+      await expect
+        .poll(() => evaluate(engine, rowTitles, "Channels"))
+        .toEqual(demoChannels.map((c) => c.title));
+      expect(await countOf(engine, '[aria-label="Search channels"]')).toBe(0);
     });
 
     test("a channel whose segments are missing shows the error symbol", async () => {

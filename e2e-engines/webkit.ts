@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { Builder, Origin } from "selenium-webdriver";
-import type { Engine } from "./engine";
+import { webDriverKey, type Engine } from "./engine";
 import { exited, freePort } from "./process";
 
 const driverBinary = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
@@ -59,6 +59,13 @@ export async function launchWebKit(viewport: { width: number; height: number }):
     goto: (target) => driver.get(target),
     pressAt: (x, y) => pointerAt(x, y).press().release().perform(),
     moveTo: (x, y) => pointerAt(x, y).perform(),
+    pressKeys: (keys) =>
+      keys
+        .reduce(
+          (actions, key) => actions.keyDown(webDriverKey(key)).keyUp(webDriverKey(key)),
+          driver.actions(),
+        )
+        .perform(),
     back: () => driver.navigate().back(),
     run: async (expression) => {
       const value: unknown = await driver.executeScript(`return ${expression};`);
