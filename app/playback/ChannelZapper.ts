@@ -5,6 +5,7 @@ import type { Post } from "../catalogue/Post";
 import type { ChannelCursor, ChannelStep } from "../channels/ChannelCursor";
 import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackController } from "./PlaybackController";
+import { afterFirstPicture } from "./firstPicture";
 
 /** How long the banner of a channel switched to stays. */
 const bannerMs = 2000;
@@ -89,21 +90,10 @@ export class ChannelZapper {
    */
   private showBannerWhenShown(playback: PlaybackController): void {
     this.stopAwaitingPicture?.();
-    const show = () => {
-      stop();
+    this.stopAwaitingPicture = afterFirstPicture(playback, bannerWaitMs, () => {
+      this.stopAwaitingPicture = null;
       this.showBanner();
-    };
-    const remove = playback.addListener(() => {
-      const { initialised, errorDescription } = playback.state;
-      if (initialised || errorDescription !== null) show();
     });
-    const timer = clock.setTimeout(show, bannerWaitMs);
-    const stop = () => {
-      remove();
-      clock.clearTimeout(timer);
-      if (this.stopAwaitingPicture === stop) this.stopAwaitingPicture = null;
-    };
-    this.stopAwaitingPicture = stop;
   }
 
   private showBanner(): void {
