@@ -38,8 +38,8 @@ export class ControlsController extends Notifier {
   }
 
   /**
-   * Another channel's playback takes the place of the one before, which the caller
-   * releases; full screen stays as it is. Looping goes off and it plays once it is ready.
+   * Another channel's playback takes the place of the one before, whose release is not
+   * this layer's; full screen stays as it is. Looping goes off and it plays once it is ready.
    * Listeners hear of the switch with the new playback's first picture or failure (what
    * they draw of its start would hold that picture up), or after a short wait.
    */
