@@ -185,10 +185,10 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     this.destroyPredecessor(old);
     const { video, hls } = old;
     old.hls = null;
-    video.pause();
+    // Emptying the element stops its playback too.
     if (hls) {
       hls.stopLoad();
-      hls.detachMedia(); // empties the element
+      hls.detachMedia();
     } else {
       video.removeAttribute("src");
       video.load();
