@@ -2,26 +2,49 @@ import type { Page } from "@playwright/test";
 
 /**
  * Runs in the page before the app: notes the time of every key press and tap, and the
- * presentation time of the first frame of the first video element that comes after it.
+ * presentation time of the first frame that follows it from a source that no element
+ * showed at the press: a new element's, or a new stream's in an element kept.
  */
 export function markFirstFrames(): void {
   const w = window as unknown as { markAt: number | null; frameAt: number | null };
   w.markAt = null;
   w.frameAt = null;
+  const sourceAtMark = new WeakMap<HTMLVideoElement, string>();
+  const waiting = () => w.markAt !== null && w.frameAt === null;
+  const watch = (video: HTMLVideoElement) => {
+    video.requestVideoFrameCallback((_now, frame) => {
+      if (!waiting()) return;
+      if (video.currentSrc !== "" && video.currentSrc !== sourceAtMark.get(video)) {
+        w.frameAt = frame.presentationTime;
+      } else {
+        watch(video);
+      }
+    });
+  };
   const mark = () => {
     w.markAt = performance.now();
     w.frameAt = null;
+    for (const video of document.querySelectorAll("video")) {
+      sourceAtMark.set(video, video.currentSrc);
+      watch(video);
+    }
   };
   addEventListener("keydown", mark, { capture: true });
   addEventListener("pointerdown", mark, { capture: true });
+  // A new source may drop the callbacks asked for before it; its first data asks again.
+  addEventListener(
+    "loadeddata",
+    (event) => {
+      if (waiting() && event.target instanceof HTMLVideoElement) watch(event.target);
+    },
+    { capture: true },
+  );
   const seen = new WeakSet<HTMLVideoElement>();
   new MutationObserver(() => {
     for (const video of document.querySelectorAll("video")) {
       if (seen.has(video)) continue;
       seen.add(video);
-      video.requestVideoFrameCallback((_now, frame) => {
-        if (w.markAt !== null && w.frameAt === null) w.frameAt = frame.presentationTime;
-      });
+      if (waiting()) watch(video);
     }
   }).observe(document, { childList: true, subtree: true });
 }

@@ -185,6 +185,37 @@ test.describe("channel up and down in the player", () => {
     await expect(page.getByRole("img", { name: "Playback error" })).toHaveCount(0);
   });
 
+  test("the channels switched to play in the element on screen, never moved; the streams left ask for nothing more", async ({
+    page,
+    origin,
+  }) => {
+    test.setTimeout(90_000);
+    await watchFirst(page, origin, forty.slice(0, 4));
+    await page.locator("video").evaluate((video) => {
+      video.dataset.first = "yes";
+      const w = window as unknown as { videoMoves: number };
+      w.videoMoves = 0;
+      new MutationObserver((records) => {
+        for (const { addedNodes, removedNodes } of records) {
+          for (const node of [...addedNodes, ...removedNodes]) {
+            if (node instanceof HTMLVideoElement) w.videoMoves++;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.keyboard.press("PageUp");
+    await expectSwitchedTo(page, 2, "4");
+    await page.keyboard.press("PageUp");
+    await expectSwitchedTo(page, 3, "4");
+    await expect(page.locator("video")).toHaveAttribute("data-first", "yes");
+    expect(
+      await page.evaluate(() => (window as unknown as { videoMoves: number }).videoMoves),
+    ).toBe(0);
+    // Channel 4 is warmed; the first two are gone.
+    await expectNoMoreRequests(page, origin, "/live/news/");
+    await expectNoMoreRequests(page, origin, "/live/musica/");
+  });
+
   test("a list of one channel does not move", async ({ page, origin }) => {
     await watchFirst(page, origin, forty.slice(0, 1));
     const video = page.locator("video");

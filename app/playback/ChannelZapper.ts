@@ -1,11 +1,11 @@
 import { clock, type TimerHandle } from "../../platform/browser/clock";
 import { ValueNotifier } from "../../platform/toolkit/notifier";
-import { unlockPlayback } from "../../platform/browser/playback/mediaElement";
-import { attachWarm, warmUp, type WarmHold } from "../../platform/browser/playback/warmUp";
+import { warmUp, type WarmHold } from "../../platform/browser/playback/warmUp";
 import type { Post } from "../catalogue/Post";
 import type { ChannelCursor, ChannelStep } from "../channels/ChannelCursor";
 import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackController } from "./PlaybackController";
+import { afterFirstPicture } from "./firstPicture";
 
 /** How long the banner of a channel switched to stays. */
 const bannerMs = 2000;
@@ -25,9 +25,9 @@ function ignore(result: Promise<unknown>): void {
 
 /**
  * Channel up and down in the player: the next channel's playback takes the place of the
- * one on screen, at its volume, and a banner names it; the one before is released. While a channel plays, the
- * one the user is likely to go to next (onwards in the direction of the last move) is
- * kept warm.
+ * one on screen, on its surface and at its volume, and a banner names it; the one before
+ * is released. While a channel plays, the one the user is likely to go to next (onwards
+ * in the direction of the last move) is kept warm.
  */
 export class ChannelZapper {
   readonly banner = new ValueNotifier<ChannelBannerContent | null>(null);
@@ -41,25 +41,29 @@ export class ChannelZapper {
   constructor(
     private readonly channels: ChannelCursor,
     private readonly controls: ControlsController,
-    private readonly makePlayback: (url: string) => PlaybackController,
+    private readonly makePlayback: (
+      url: string,
+      replacing: PlaybackController,
+    ) => PlaybackController,
   ) {
     this.warmWhenPlaying(controls.playback);
   }
 
-  /** Call inside the user's gesture, so that the new channel may start with sound. */
+  /**
+   * Call inside the user's gesture. The new channel plays in the element the gesture that
+   * opened the player allowed to play with sound.
+   */
   step(step: ChannelStep): void {
     if (this.ended || !this.channels.move(step)) return;
     this.direction = step;
     const { link } = this.channels.post;
-    unlockPlayback();
-    attachWarm(link);
+    // A warm neighbour of another channel is let go; the new player takes this one's.
     if (this.neighbour?.url !== link) this.neighbour?.dispose();
     this.neighbour = null;
     const old = this.controls.playback;
-    // The old player goes first, before anything reaches the new one's decoder: a device
-    // may have one decoder only.
-    ignore(old.release());
-    const next = this.makePlayback(link);
+    // The engine stops the old player before the new one reaches the decoder (a device
+    // may have one decoder only), and the new playback releases the old.
+    const next = this.makePlayback(link, old);
     ignore(next.initialise());
     // A muted channel's neighbour comes muted too.
     ignore(next.setVolume(old.state.volume));
@@ -86,21 +90,10 @@ export class ChannelZapper {
    */
   private showBannerWhenShown(playback: PlaybackController): void {
     this.stopAwaitingPicture?.();
-    const show = () => {
-      stop();
+    this.stopAwaitingPicture = afterFirstPicture(playback, bannerWaitMs, () => {
+      this.stopAwaitingPicture = null;
       this.showBanner();
-    };
-    const remove = playback.addListener(() => {
-      const { initialised, errorDescription } = playback.state;
-      if (initialised || errorDescription !== null) show();
     });
-    const timer = clock.setTimeout(show, bannerWaitMs);
-    const stop = () => {
-      remove();
-      clock.clearTimeout(timer);
-      if (this.stopAwaitingPicture === stop) this.stopAwaitingPicture = null;
-    };
-    this.stopAwaitingPicture = stop;
   }
 
   private showBanner(): void {

@@ -55,7 +55,11 @@ export function McApp({ value, channels }: { value: string; channels?: ChannelCu
     // Made after initialise, so its start sequence joins the initialisation under way.
     const controlsController = new ControlsController(playbackController, playerAspectRatio);
     const zapper = channels
-      ? new ChannelZapper(channels, controlsController, (url) => new PlaybackController(url))
+      ? new ChannelZapper(
+          channels,
+          controlsController,
+          (url, replacing) => new PlaybackController(url, { replacing }),
+        )
       : null;
     const channelInfo = (): ChannelInfo =>
       channels

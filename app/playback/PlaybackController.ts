@@ -29,6 +29,12 @@ export class ArgumentError extends RangeError {
 export interface PlaybackControllerOptions {
   engine?: PlaybackEngine;
   lifecycle?: AppLifecycle;
+  /**
+   * The playback, of the same engine, that this one takes the place of on screen: its
+   * player stops and gives its surface to this one's as that is made, and the playback is
+   * released then, or with this one if that comes first. It becomes this one's to release.
+   */
+  replacing?: PlaybackController;
 }
 
 /** A pending outcome that settles once. */
@@ -82,6 +88,8 @@ export class PlaybackController extends Notifier {
   readonly source: NetworkSource;
   readonly engine: PlaybackEngine;
   private readonly lifecycle: AppLifecycle;
+  /** Released once this one's player is made, so that no chain of them is kept. */
+  private replacing: PlaybackController | null;
 
   private current: PlaybackState = initialPlaybackState;
   private handle = -1;
@@ -113,6 +121,7 @@ export class PlaybackController extends Notifier {
     });
     this.engine = options.engine ?? playbackEngine();
     this.lifecycle = options.lifecycle ?? appLifecycle;
+    this.replacing = options.replacing ?? null;
   }
 
   get state(): PlaybackState {
@@ -220,7 +229,14 @@ export class PlaybackController extends Notifier {
     } finally {
       this.released = true;
       this.clearListeners();
+      this.releaseReplaced();
     }
+  }
+
+  private releaseReplaced(): void {
+    const replaced = this.replacing;
+    this.replacing = null;
+    if (replaced) ignore(replaced.release());
   }
 
   private async releaseEngine(): Promise<void> {
@@ -236,15 +252,24 @@ export class PlaybackController extends Notifier {
 
   /** Fails, with nothing kept, when the engine makes no player. */
   private async createPlayer(): Promise<void> {
-    if (this.releasing) throw new Error("The playback has been released.");
-    this.watchLifecycle();
-    await setUps.get(this.engine, () => this.engine.setUp());
-    const handle = await this.engine.create(this.source);
-    if (handle === null) throw new Error("The playback engine made no player for the stream.");
-    this.handle = handle;
-    this.subscription = this.engine.subscribe(handle, (event) => this.onEvent(event));
-    // Nothing in the snapshot changed, but the video view can show the player from now on.
-    if (!this.releasing) this.replace(this.current);
+    try {
+      if (this.releasing) throw new Error("The playback has been released.");
+      this.watchLifecycle();
+      await setUps.get(this.engine, () => this.engine.setUp());
+      // The handle as it is now: a replaced playback's own creation may have ended meanwhile.
+      const replacing = this.replacing?.playerHandle ?? -1;
+      const handle = await this.engine.create(
+        this.source,
+        replacing === -1 ? undefined : { replacing },
+      );
+      if (handle === null) throw new Error("The playback engine made no player for the stream.");
+      this.handle = handle;
+      this.subscription = this.engine.subscribe(handle, (event) => this.onEvent(event));
+      // Nothing in the snapshot changed, but the video view can show the player from now on.
+      if (!this.releasing) this.replace(this.current);
+    } finally {
+      this.releaseReplaced();
+    }
   }
 
   private onEvent(event: EngineEvent): void {

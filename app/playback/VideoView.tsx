@@ -1,42 +1,79 @@
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { SurfaceHost } from "../../platform/browser/playback/SurfaceHost";
+import type { Listener } from "../../platform/toolkit/notifier";
 import type { PlaybackController } from "./PlaybackController";
 
+/** The playback on screen, as the controls controller holds it; its listeners hear each switch. */
+export interface ShownPlayback {
+  readonly playback: PlaybackController;
+  addListener(listener: Listener): () => void;
+}
+
+interface Shown {
+  readonly surface: HTMLElement | null;
+  readonly degrees: number;
+}
+
 /**
- * Shows the engine's pictures for a controller's player: nothing while there is none.
- * Drawn anew when the handle changes or the enclosing display is rebuilt; each drawing
- * turns the pictures by the current rotation correction.
+ * What shows the playback's pictures. A playback without a player yet leaves the surface
+ * of the one before it in place: a channel switch whose new player takes over that surface
+ * then changes nothing on screen.
+ */
+function shownFor(playback: PlaybackController, before: Shown): Shown {
+  const handle = playback.playerHandle;
+  if (handle === -1) return before;
+  return {
+    surface: playback.engine.surface(handle),
+    degrees: playback.state.rotationCorrection,
+  };
+}
+
+/**
+ * Shows the engine's pictures for the playback on screen, the one switched to last:
+ * nothing while there has been no player. Drawn anew only when the surface or its
+ * rotation correction changes, or the enclosing display is rebuilt.
  */
 export function VideoView({
-  controller,
+  controls,
   onTop = false,
 }: {
-  controller: PlaybackController;
+  controls: ShownPlayback;
   /** Drawn on a page over the others (full screen), which shows the pictures first. */
   onTop?: boolean;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const handle = controller.playerHandle;
-  const shown = useRef(handle);
-  shown.current = handle;
+  const shown = useRef<Shown>({ surface: null, degrees: 0 });
+  const now = shownFor(controls.playback, shown.current);
+  shown.current = now;
 
   useLayoutEffect(() => {
+    let heard: PlaybackController | null = null;
+    let stopHearing: () => void = () => undefined;
     const listener = () => {
-      if (controller.playerHandle !== shown.current) redraw(0);
+      if (controls.playback !== heard) {
+        stopHearing();
+        heard = controls.playback;
+        stopHearing = heard.addListener(listener);
+      }
+      const next = shownFor(heard, shown.current);
+      if (next.surface !== shown.current.surface || next.degrees !== shown.current.degrees) {
+        redraw(0);
+      }
     };
-    const remove = controller.addListener(listener);
-    listener(); // a handle that came between drawing and listening
-    return remove;
-  }, [controller]);
+    const stopControls = controls.addListener(listener);
+    listener(); // a player that came between drawing and listening
+    return () => {
+      stopControls();
+      stopHearing();
+    };
+  }, [controls]);
 
-  const surface = handle === -1 ? null : controller.engine.surface(handle);
-  if (!surface) return null;
-  const degrees = controller.state.rotationCorrection;
+  if (!now.surface) return null;
   return (
     <SurfaceHost
-      surface={surface}
+      surface={now.surface}
       onTop={onTop}
-      style={degrees ? { transform: `rotate(${degrees}deg)` } : undefined}
+      style={now.degrees ? { transform: `rotate(${now.degrees}deg)` } : undefined}
     />
   );
 }

@@ -109,22 +109,25 @@ describe("switching to another channel's playback", () => {
     return { engine, playback };
   }
 
-  it("plays the new one once it is ready, full screen as it was, and control sets follow it", async () => {
+  it("plays the new one once it is ready, full screen as it was, and control sets follow it from its first picture", async () => {
     const player = makePlayer();
     await readyAndStarted(player);
     const set = new ControlSetModel(player.controls, new ValueNotifier(true), "touch");
     const stopSet = set.attach();
     const second = secondChannel();
+    const before = set.state;
 
     player.controls.switchPlayback(second.playback);
     expect(player.controls.playback).toBe(second.playback);
-    expect(player.fullScreenHeard).toEqual([true, true]);
-    expect(set.state).toBe(second.playback.state);
     await turns();
+    expect(player.fullScreenHeard).toEqual([true]);
+    expect(set.state).toBe(before);
     second.engine.emit(ready);
     await turns();
+    expect(player.fullScreenHeard).toEqual([true, true]);
     expect(second.engine.log).toContain("play 7");
     expect(second.playback.state).toMatchObject({ playing: true, looping: false });
+    expect(set.state).toBe(second.playback.state);
     expect(set.state.initialised).toBe(true);
 
     // What the old playback tells reaches nothing of the layer any more.
@@ -132,6 +135,27 @@ describe("switching to another channel's playback", () => {
     expect(set.state.volume).toBe(1);
     stopSet();
   });
+
+  const late = [
+    {
+      name: "fails",
+      show: (engine: FakeEngine) => engine.emit({ type: "error", message: "gone" }),
+    },
+    { name: "takes long", show: () => elapse(1) },
+  ];
+  for (const { name, show } of late) {
+    it(`tells its listeners of the switch when the new playback ${name}`, async () => {
+      const player = makePlayer();
+      await readyAndStarted(player);
+      const second = secondChannel();
+      player.controls.switchPlayback(second.playback);
+      await elapse(299);
+      expect(player.fullScreenHeard).toEqual([true]);
+      await show(second.engine);
+      await turns();
+      expect(player.fullScreenHeard).toEqual([true, true]);
+    });
+  }
 
   it("moves the full-screen watch to the new playback", async () => {
     const player = makePlayer();

@@ -637,6 +637,59 @@ describe("release", () => {
     expect(late).not.toHaveBeenCalled();
   });
 
+  describe("of a playback replaced by another", () => {
+    const nextUrl = "https://tv.example/live/two/index.m3u8";
+    async function replaced() {
+      const old = await opened();
+      old.engine.nextHandle = 8;
+      const next = new PlaybackController(nextUrl, {
+        engine: old.engine,
+        lifecycle: old.lifecycle,
+        replacing: old.controller,
+      });
+      return { old, next, log: old.engine.log };
+    }
+
+    it("comes once the new player is made in its place", async () => {
+      const { next, log } = await replaced();
+      const created = log.length;
+      void next.initialise();
+      await turns();
+      expect(log.slice(created)).toEqual([
+        `create ${nextUrl} {} null replacing 7`,
+        "subscribe 8",
+        "unsubscribe 7",
+        "release 7",
+      ]);
+    });
+
+    it("comes with the new playback's release when that one was never opened", async () => {
+      const { next, log } = await replaced();
+      await next.release();
+      await turns();
+      expect(log).toEqual(["unsubscribe 7", "release 7"]);
+    });
+
+    it("waits for a creation under way; the new player then takes no one's place", async () => {
+      const old = make();
+      const held = old.engine.hold("create");
+      void old.controller.initialise();
+      await turns();
+      old.engine.nextHandle = 8;
+      const next = new PlaybackController(nextUrl, {
+        engine: old.engine,
+        lifecycle: old.lifecycle,
+        replacing: old.controller,
+      });
+      void next.initialise();
+      await turns();
+      expect(old.engine.log.slice(2)).toEqual([`create ${nextUrl} {} null`, "subscribe 8"]);
+      held.answer();
+      await turns();
+      expect(old.engine.log.slice(4)).toEqual(["subscribe 7", "unsubscribe 7", "release 7"]);
+    });
+  });
+
   it("a failing engine release fails the release, yet the watcher and listeners go", async () => {
     const rig = await playing();
     rig.engine.failNext("release", new Error("stuck"));

@@ -1,4 +1,5 @@
 import type {
+  CreateOptions,
   EngineEvent,
   EngineListener,
   EngineSubscription,
@@ -67,10 +68,11 @@ export class FakeEngine implements PlaybackEngine {
     return this.request("setUp", [], undefined);
   }
 
-  create(source: NetworkSource): Promise<number | null> {
+  create(source: NetworkSource, options?: CreateOptions): Promise<number | null> {
+    const replacing = options?.replacing === undefined ? [] : [`replacing ${options.replacing}`];
     return this.request(
       "create",
-      [source.url, JSON.stringify(source.headers), source.formatHint],
+      [source.url, JSON.stringify(source.headers), source.formatHint, ...replacing],
       this.nextHandle,
     );
   }

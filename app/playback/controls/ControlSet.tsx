@@ -41,18 +41,25 @@ const controlHasFocus = () => keyboardFocused(document.activeElement);
 export function ControlSet({
   controls,
   hidden,
+  onTop = false,
 }: {
   controls: ControlsController;
   hidden: ValueNotifier<boolean>;
+  /** The full-screen page's set, over the inline one. */
+  onTop?: boolean;
 }) {
   const [model] = useState(
     () => new ControlSetModel(controls, hidden, kindOfThisPlatform(), controlHasFocus),
   );
   // Set up in the same turn as the first drawing, so the set's timers count from there.
   useLayoutEffect(() => model.attach(), [model]);
-  useNotifier(model);
+  // Its full-screen flag; a channel switch reaches the set through its model.
+  useNotifier(controls.fullScreenState);
   useNotifier(hidden);
-  useNotifier(controls);
+  // The inline set under the full-screen page is not seen: it follows the playback again
+  // when that page goes, and not while covered, a channel switch included.
+  const { wanted, showing } = controls.fullScreenState.snapshot;
+  useNotifier(!onTop && wanted && showing ? null : model);
   const sheets = useControlSheets();
   const root = useRef<HTMLDivElement>(null);
   usePlayerKeys(model, root);

@@ -1,7 +1,11 @@
 import { Notifier, type Listener } from "../../../platform/toolkit/notifier";
 import type { PlaybackController } from "../PlaybackController";
+import { afterFirstPicture } from "../firstPicture";
 import { controlsSettings } from "./controlsSettings";
 import { FullScreenState } from "./FullScreenState";
+
+/** Listeners hear of a switch to a playback that takes long no later than this. */
+const switchHeardAfterMs = 300;
 
 /**
  * The control layer's controller, one per player (each control set over it, inline and in
@@ -16,6 +20,7 @@ export class ControlsController extends Notifier {
   private fullScreenWatch: { readonly listener: Listener; stop: () => void } | null = null;
   /** Settles when the start sequence has ended, however it ended. */
   readonly started: Promise<void>;
+  private stopAwaitingSwitch: (() => void) | null = null;
 
   constructor(
     playback: PlaybackController,
@@ -33,8 +38,10 @@ export class ControlsController extends Notifier {
   }
 
   /**
-   * Another channel's playback takes the place of the one before, which the caller
-   * releases; full screen stays as it is. Looping goes off and it plays once it is ready.
+   * Another channel's playback takes the place of the one before, whose release is not
+   * this layer's; full screen stays as it is. Looping goes off and it plays once it is ready.
+   * Listeners hear of the switch with the new playback's first picture or failure (what
+   * they draw of its start would hold that picture up), or after a short wait.
    */
   switchPlayback(next: PlaybackController): void {
     const watch = this.fullScreenWatch;
@@ -43,7 +50,11 @@ export class ControlsController extends Notifier {
       watch.stop = next.addListener(watch.listener);
     }
     this.current = next;
-    this.notifyListeners();
+    this.stopAwaitingSwitch?.();
+    this.stopAwaitingSwitch = afterFirstPicture(next, switchHeardAfterMs, () => {
+      this.stopAwaitingSwitch = null;
+      this.notifyListeners();
+    });
     void next.setLooping(controlsSettings.looping).catch(() => undefined);
     void next.play().catch(() => undefined);
   }

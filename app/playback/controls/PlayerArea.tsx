@@ -1,6 +1,5 @@
 import type { ValueNotifier } from "../../../platform/toolkit/notifier";
 import { useDisplaySize } from "../../../platform/browser/display";
-import { useNotifier } from "../../../platform/toolkit/useNotifier";
 import { AspectBox } from "../../../platform/browser/playback/AspectBox";
 import { VideoView } from "../VideoView";
 import type { ControlsController } from "./ControlsController";
@@ -22,14 +21,13 @@ export function PlayerArea({
   onTop?: boolean;
 }) {
   const screen = useDisplaySize();
-  useNotifier(controls); // the player may switch channels
   return (
     <div class="player-space">
       <div class="player-area" style={{ width: `${screen.width}px`, height: `${screen.height}px` }}>
         <AspectBox ratio={controls.aspectRatio}>
-          <VideoView controller={controls.playback} onTop={onTop} />
+          <VideoView controls={controls} onTop={onTop} />
         </AspectBox>
-        <ControlSet controls={controls} hidden={hidden} />
+        <ControlSet controls={controls} hidden={hidden} onTop={onTop} />
       </div>
     </div>
   );

@@ -38,6 +38,11 @@ export type EngineEvent =
   /** A live stream plays more than three segment durations behind its live edge, or no longer does. */
   | { readonly type: "behindLive"; readonly behind: boolean };
 
+export interface CreateOptions {
+  /** The handle of the player the new one takes the place of. */
+  readonly replacing?: number;
+}
+
 export type EngineListener = (event: EngineEvent) => void;
 
 export interface EngineSubscription {
@@ -52,8 +57,13 @@ export interface EngineSubscription {
 export interface PlaybackEngine {
   /** Once per page, before any other request. */
   setUp(): Promise<void>;
-  /** A new player for the source; its handle, or null when the engine made none. */
-  create(source: NetworkSource): Promise<number | null>;
+  /**
+   * A new player for the source; its handle, or null when the engine made none. Given
+   * `replacing`, the new player shows its pictures on that player's surface, which keeps
+   * its place on screen: the old player stops at once, before the new one takes the
+   * decoder, and is released (its `release` then has nothing left to do).
+   */
+  create(source: NetworkSource, options?: CreateOptions): Promise<number | null>;
   /** Events of one player from now on (a first subscriber also gets those it missed). */
   subscribe(handle: number, listener: EngineListener): EngineSubscription;
   play(handle: number): Promise<void>;
@@ -68,6 +78,7 @@ export interface PlaybackEngine {
   setLooping(handle: number, looping: boolean): Promise<void>;
   /** The playing position in whole milliseconds. */
   position(handle: number): Promise<number>;
+  /** A handle with no player (released, or replaced) has nothing to release. */
   release(handle: number): Promise<void>;
   /** The element that shows the player's pictures; null for a handle with no player. */
   surface(handle: number): HTMLElement | null;

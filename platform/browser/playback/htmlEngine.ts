@@ -2,6 +2,7 @@ import type Hls from "hls.js";
 import { isWebUrl } from "../webUrl";
 import {
   liveDurationMs,
+  type CreateOptions,
   type EngineListener,
   type EngineSubscription,
   type MsRange,
@@ -26,6 +27,11 @@ interface Player {
   /** Ends every listener the player put on its element. */
   readonly listening: AbortController;
   hls: Hls | null;
+  /**
+   * The hls.js of the player this one replaced on its element, stopped and detached; it is
+   * destroyed once this player shows or fails, as that takes time the first picture needs.
+   */
+  predecessor: Hls | null;
   /** The duration hls.js read from the playlist; null until then. */
   playlistDurationMs: number | null;
   ready: boolean;
@@ -62,15 +68,17 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     this.hlsJs ??= await loadHls();
   }
 
-  create(source: NetworkSource): Promise<number | null> {
+  create(source: NetworkSource, { replacing }: CreateOptions = {}): Promise<number | null> {
     const handle = this.nextHandle++;
+    const kept = replacing === undefined ? null : this.stopReplaced(replacing);
     const warm = takeWarm(source.url);
-    const video = warm?.video ?? takeVideoElement();
+    const video = kept?.video ?? warm?.video ?? takeVideoElement();
     const player: Player = {
       video,
       events: new EventChannel(),
       listening: new AbortController(),
       hls: null,
+      predecessor: kept?.hls ?? null,
       playlistDurationMs: null,
       ready: false,
       buffering: false,
@@ -146,10 +154,13 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
   }
 
   release(handle: number): Promise<void> {
-    return this.request(handle, (p) => {
+    return this.answer(() => {
+      const p = this.players.get(handle);
+      if (!p) return;
       this.players.delete(handle);
       p.listening.abort();
       p.events.dispose();
+      this.destroyPredecessor(p);
       p.hls?.destroy();
       p.hls = null;
       const { video } = p;
@@ -158,6 +169,36 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       video.load(); // drops the media and ends any download
       video.remove();
     });
+  }
+
+  /**
+   * Stops the player that a new one replaces, at once and for good: no more events or
+   * requests, and its element emptied for the new stream. What remains of its hls.js is
+   * handed to the new player to destroy.
+   */
+  private stopReplaced(handle: number): { video: HTMLVideoElement; hls: Hls | null } | null {
+    const old = this.players.get(handle);
+    if (!old) return null;
+    this.players.delete(handle);
+    old.listening.abort();
+    old.events.dispose();
+    this.destroyPredecessor(old);
+    const { video, hls } = old;
+    old.hls = null;
+    // Emptying the element stops its playback too.
+    if (hls) {
+      hls.stopLoad();
+      hls.detachMedia();
+    } else {
+      video.removeAttribute("src");
+      video.load();
+    }
+    return { video, hls };
+  }
+
+  private destroyPredecessor(player: Player): void {
+    player.predecessor?.destroy();
+    player.predecessor = null;
   }
 
   surface(handle: number): HTMLElement | null {
@@ -286,6 +327,7 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     if (player.ready) return;
     player.ready = true;
     player.events.emit({ type: "ready", durationMs, width, height });
+    nextTurn(() => this.destroyPredecessor(player));
   }
 
   private setBuffering(player: Player, buffering: boolean): void {
@@ -321,5 +363,6 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     if (player.failed) return;
     player.failed = true;
     player.events.emit({ type: "error", message });
+    this.destroyPredecessor(player);
   }
 }

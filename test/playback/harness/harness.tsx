@@ -42,6 +42,8 @@ function Opener() {
 
 function ControllerHarness() {
   const [controller] = useState(() => new PlaybackController(src));
+  // The one playback this page shows: nothing switches it.
+  const [shown] = useState(() => ({ playback: controller, addListener: () => () => undefined }));
   useNotifier(controller);
   const ignore = (result: Promise<unknown>) => void result.catch(() => undefined);
   return (
@@ -57,7 +59,7 @@ function ControllerHarness() {
       </button>
       <output aria-label="Playback state">{JSON.stringify(controller.state)}</output>
       <div class="harness-video">
-        <VideoView controller={controller} />
+        <VideoView controls={shown} />
       </div>
     </div>
   );
