@@ -15,8 +15,8 @@ interface Keystroke {
   at: number;
   /** Its rows built and laid out: the work before the frame's paint. */
   readyAt: number;
-  /** The begin time of the frame that painted them. */
-  paintedFrame: number;
+  /** When the frame that painted them started its work in the page. */
+  paintedAt: number;
   /**
    * Whether the key's own task changed the page. When it did not, the rows on the screen
    * were already its rows (only their count may follow), and they count as laid out once
@@ -83,10 +83,10 @@ function watchKeystrokes(): void {
     keyAt = null;
     // The layout the frame would make anyway, made here to see when it is done.
     document.body.getBoundingClientRect();
-    const key = { at, readyAt: performance.now(), paintedFrame: NaN, changed };
+    const key = { at, readyAt: performance.now(), paintedAt: NaN, changed };
     w.figures.keys.push(key);
     changing = { at, ms: key.readyAt - at };
-    requestAnimationFrame((frameAt) => (key.paintedFrame = frameAt));
+    requestAnimationFrame(() => (key.paintedAt = performance.now()));
   };
   // Changes that nobody sees or hears are no keystroke's answer.
   const unseen = (node: Node) =>
@@ -229,9 +229,11 @@ interface KeyFigures {
   /** The key to its rows laid out. */
   readyMs: number;
   /**
-   * Frames that began after the key's rows were due and before the frame that painted them.
-   * They are due in the first frame that begins once the key's time stamp is 16 ms old: a key
-   * whose rows are laid out within 16 ms is in it or in an earlier one, whatever the phase.
+   * Display frames that went by between the frame the key's rows were due in and the one
+   * that painted them. They are due in the first frame that begins once the key's time stamp
+   * is 16 ms old: a key whose rows are laid out within 16 ms is in it or in an earlier one,
+   * whatever the phase. Rows laid out after the frame began missed it; a frame that starts
+   * its work in the page after its own interval is over is late by as many frames.
    */
   framesMissed: number;
   /** The browser's time from the key to the next paint after its events; 0 under 16 ms. */
@@ -246,15 +248,24 @@ interface Keyed {
 }
 
 function keyFigures({ keys, frames, events }: Figures): KeyFigures[] {
+  // The display's frames, from those the page saw while it had time for each.
+  const gaps = frames.slice(1).map((at, i) => at - frames[i]!);
+  const interval = median(gaps.filter((gap) => gap < 25));
   return keys.map((key, i) => {
-    const due = frames.find((at) => at >= key.at + budgetMs) ?? Infinity;
+    const before = frames.findLast((at) => at <= key.at) ?? frames[0]!;
+    const due = before + Math.ceil((key.at + budgetMs - before) / interval) * interval;
     const next = keys[i + 1]?.at ?? Infinity;
     const timed = events.filter(
       (e) => timedEvents.has(e.name) && e.startTime >= key.at - 1 && e.startTime < next,
     );
     return {
       readyMs: key.readyAt - key.at,
-      framesMissed: frames.filter((at) => at >= due && at < key.paintedFrame).length,
+      framesMissed: Math.max(
+        0,
+        // Laid out after the frame began: it was painted without them, or late.
+        Math.ceil((key.readyAt - due) / interval),
+        Math.floor((key.paintedAt - due) / interval),
+      ),
       eventMs: Math.max(0, ...timed.map((e) => e.duration)),
       changed: key.changed,
     };
