@@ -195,11 +195,10 @@ test.describe("channel search", () => {
     await expect(glyphs).toBeEmpty();
     await expect(glyphs).toHaveAttribute("aria-hidden", "true");
     expect(
-      await glyphs.evaluate((el) => [
-        getComputedStyle(el).visibility,
-        el.offsetWidth,
-        el.offsetHeight,
-      ]),
+      await glyphs.evaluate((el) => {
+        const { width, height } = el.getBoundingClientRect();
+        return [getComputedStyle(el).visibility, width, height];
+      }),
     ).toEqual(["hidden", 0, 0]);
   });
 });

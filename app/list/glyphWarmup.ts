@@ -16,7 +16,7 @@ export async function warmGlyphs(
   layOut: (char: string) => void,
   pause: () => Promise<void>,
   signal: AbortSignal,
-  clock: () => number = () => performance.now(),
+  now: () => number = () => performance.now(),
   sliceMs = 2,
 ): Promise<void> {
   const seen = new Set<string>();
@@ -26,10 +26,10 @@ export async function warmGlyphs(
       if (seen.has(char)) continue;
       seen.add(char);
       // One lookup may take a few milliseconds on its own: a key waits for one at most.
-      if (clock() - sliceStart >= sliceMs) {
+      if (now() - sliceStart >= sliceMs) {
         await pause();
         signal.throwIfAborted();
-        sliceStart = clock();
+        sliceStart = now();
       }
       layOut(char);
     }
@@ -53,8 +53,8 @@ function layOutIn(host: HTMLElement): (char: string) => void {
 
 /**
  * The element, to be drawn unseen in the rows' font, where the titles' characters are laid
- * out once the list's first rows have been painted, a slice in each idle task; while the list
- * lasts.
+ * out once the list's first rows have been painted, a slice in each background task; while
+ * the list lasts.
  */
 export function useGlyphWarmup(
   titles: readonly { readonly title: string }[] | null,
