@@ -2,33 +2,66 @@ import type { Browser, Page } from "@playwright/test";
 import { startOrigin, type Origin } from "../server/origin";
 import { feedText, realChannels } from "./bigFeed";
 import { benchPage, launchChromium } from "./browser";
-import { median, percentile, runIfMain, type BenchResult, type BenchRow } from "./result";
+import { median, noneRow, percentile, runIfMain, type BenchResult, type BenchRow } from "./result";
 
 const rounds = 5;
 /** Typed a key at a time, then cleared with one key. */
 const queries = ["cctv", "канал", "βουλη", "news 24", "ニュース", "zzzz"];
 const budgetMs = 16;
 
+/** One keystroke, on the page's clock. */
+interface Keystroke {
+  /** The key's time stamp: its keydown's, or its text's for text put in without one. */
+  at: number;
+  /** Its rows built and laid out: the work before the frame's paint. */
+  readyAt: number;
+  /** When the frame that painted them started its work in the page. */
+  paintedAt: number;
+  /**
+   * Whether the key's own task changed the page. When it did not, the rows on the screen
+   * were already its rows (only their count may follow), and they count as laid out once
+   * its input event has been handled.
+   */
+  changed: boolean;
+}
+
 interface Figures {
-  /** Each keystroke to its rows built and laid out: the work before the frame's paint. */
-  readyMs: number[];
+  keys: Keystroke[];
   /** Each keystroke to the last change it made laid out, work left to later tasks included. */
   settledMs: number[];
-  /** Each keystroke to the frame painted after the rows changed, a wait for it included. */
-  paintedMs: number[];
+  /** The begin time of every frame while typing. */
+  frames: number[];
+  /** The browser's own key and input timings (Event Timing) of 16 ms or more. */
+  events: { name: string; startTime: number; duration: number }[];
   longTasks: number[];
 }
 
 /**
- * In the page: from each edit of a text field (the browser's time stamp of the key) to the
- * body's rows changed and laid out, and to the frame painted after; and every long task.
+ * In the page: from each key (the browser's time stamp of its keydown, or of its text's
+ * beforeinput when there is no key) to the body's rows changed and laid out, or to its
+ * input event handled when its own task changes nothing, and the frame that painted it;
+ * every frame's begin time, the browser's own timing of the key and input events, and
+ * every long task.
  */
 function watchKeystrokes(): void {
   const w = window as unknown as { figures: Figures; settle: () => void };
-  w.figures = { readyMs: [], settledMs: [], paintedMs: [], longTasks: [] };
+  w.figures = { keys: [], settledMs: [], frames: [], events: [], longTasks: [] };
   new PerformanceObserver((list) =>
     list.getEntries().forEach((e) => w.figures.longTasks.push(e.duration)),
   ).observe({ type: "longtask" });
+  new PerformanceObserver((list) =>
+    list
+      .getEntries()
+      .forEach(({ name, startTime, duration }) =>
+        w.figures.events.push({ name, startTime, duration }),
+      ),
+  ).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+  const frame = (at: number) => {
+    w.figures.frames.push(at);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  let keyDown: number | null = null;
   let keyAt: number | null = null;
   // The last keystroke that changed the page, and how long until its last change was laid out.
   let changing: { at: number; ms: number } | null = null;
@@ -36,32 +69,38 @@ function watchKeystrokes(): void {
     if (changing) w.figures.settledMs.push(changing.ms);
     changing = null;
   };
+  addEventListener("keydown", (e) => (keyDown = e.timeStamp), { capture: true });
   addEventListener(
     "beforeinput",
     (e) => {
       w.settle();
-      keyAt = e.timeStamp;
+      keyAt = keyDown ?? e.timeStamp;
+      keyDown = null;
     },
     { capture: true },
   );
-  new MutationObserver(() => {
+  const answered = (at: number, changed: boolean) => {
+    keyAt = null;
     // The layout the frame would make anyway, made here to see when it is done.
+    document.body.getBoundingClientRect();
+    const key = { at, readyAt: performance.now(), paintedAt: NaN, changed };
+    w.figures.keys.push(key);
+    changing = { at, ms: key.readyAt - at };
+    requestAnimationFrame(() => (key.paintedAt = performance.now()));
+  };
+  // Changes that nobody sees or hears are no keystroke's answer.
+  const unseen = (node: Node) =>
+    (node instanceof Element ? node : node.parentElement)?.closest("[aria-hidden=true]") != null;
+  new MutationObserver((records) => {
+    if (records.every((r) => unseen(r.target))) return;
+    if (keyAt !== null) return answered(keyAt, true);
     if (changing) {
       document.body.getBoundingClientRect();
       changing.ms = performance.now() - changing.at;
     }
-    if (keyAt === null) return;
-    const start = keyAt;
-    keyAt = null;
-    document.body.getBoundingClientRect();
-    w.figures.readyMs.push(performance.now() - start);
-    changing = { at: start, ms: performance.now() - start };
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => w.figures.paintedMs.push(performance.now() - start);
-      channel.port2.postMessage(null);
-    });
   }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  // After the field's own handlers and the changes they made in their task.
+  addEventListener("input", () => keyAt !== null && answered(keyAt, false));
 }
 
 /**
@@ -106,7 +145,7 @@ async function collect(page: Page): Promise<Figures> {
     const w = window as unknown as { figures: Figures; settle: () => void };
     w.settle();
     const figures = w.figures;
-    w.figures = { readyMs: [], settledMs: [], paintedMs: [], longTasks: [] };
+    w.figures = { keys: [], settledMs: [], frames: [], events: [], longTasks: [] };
     return figures;
   });
 }
@@ -125,16 +164,19 @@ async function openSearch(
   await page.getByRole("list", { name: "Channels found" }).waitFor({ timeout: 60_000 });
   const first = await collect(page);
   await page.keyboard.press("Backspace");
-  return { firstQueryMs: first.paintedMs[0] ?? NaN, foldingLongTasks: first.longTasks.length };
+  return {
+    firstQueryMs: first.settledMs[0] ?? NaN,
+    foldingLongTasks: first.longTasks.length,
+  };
 }
 
 interface FeedFigures {
   channels: number;
   firstQueryMs: number;
   foldingLongTasks: number;
-  app: Figures;
-  floor: Figures;
-  naive: Figures;
+  app: Keyed;
+  floor: Keyed;
+  naive: Keyed;
 }
 
 async function measureFeed(browser: Browser, origin: Origin, body: string): Promise<FeedFigures> {
@@ -168,10 +210,9 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
     }
   }
   for (const page of [app, floor, naive]) await page.close();
-  const merge = (list: Figures[]): Figures => ({
-    readyMs: list.flatMap((f) => f.readyMs),
+  const merge = (list: Figures[]): Keyed => ({
+    keys: list.flatMap(keyFigures),
     settledMs: list.flatMap((f) => f.settledMs),
-    paintedMs: list.flatMap((f) => f.paintedMs),
     longTasks: list.flatMap((f) => f.longTasks),
   });
   return {
@@ -184,62 +225,134 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
   };
 }
 
+interface KeyFigures {
+  /** The key to its rows laid out. */
+  readyMs: number;
+  /**
+   * Display frames that went by between the frame the key's rows were due in and the one
+   * that painted them. They are due in the first frame that begins once the key's time stamp
+   * is 16 ms old: a key whose rows are laid out within 16 ms is in it or in an earlier one,
+   * whatever the phase. Rows laid out after the frame began missed it; a frame that starts
+   * its work in the page after its own interval is over is late by as many frames.
+   */
+  framesMissed: number;
+  /** The browser's time from the key to the next paint after its events; 0 under 16 ms. */
+  eventMs: number;
+  changed: boolean;
+}
+
+interface Keyed {
+  keys: KeyFigures[];
+  settledMs: number[];
+  longTasks: number[];
+}
+
+function keyFigures({ keys, frames, events }: Figures): KeyFigures[] {
+  // The display's frames, from those the page saw while it had time for each.
+  const gaps = frames.slice(1).map((at, i) => at - frames[i]!);
+  const interval = median(gaps.filter((gap) => gap < 25));
+  return keys.map((key, i) => {
+    const before = frames.findLast((at) => at <= key.at) ?? frames[0]!;
+    const due = before + Math.ceil((key.at + budgetMs - before) / interval) * interval;
+    const next = keys[i + 1]?.at ?? Infinity;
+    const timed = events.filter(
+      (e) => timedEvents.has(e.name) && e.startTime >= key.at - 1 && e.startTime < next,
+    );
+    return {
+      readyMs: key.readyAt - key.at,
+      framesMissed: Math.max(
+        0,
+        // Laid out after the frame began: it was painted without them, or late.
+        Math.ceil((key.readyAt - due) / interval),
+        Math.floor((key.paintedAt - due) / interval),
+      ),
+      eventMs: Math.max(0, ...timed.map((e) => e.duration)),
+      changed: key.changed,
+    };
+  });
+}
+
+/** The events of a keystroke that the browser times to the next paint. */
+const timedEvents = new Set(["keydown", "keypress", "beforeinput", "input"]);
+
 function rowsOf(label: string, f: FeedFigures): BenchRow[] {
-  const ready = f.app.readyMs;
+  const ready = f.app.keys.map((k) => k.readyMs);
+  const most = Math.max(...ready);
   const p95 = percentile(ready, 0.95);
-  const painted = median(f.app.paintedMs);
-  const floor = median(f.floor.paintedMs);
-  const plain = median(f.naive.paintedMs);
+  const missed = f.app.keys.filter((k) => k.framesMissed > 0).length;
+  const floorMissed = f.floor.keys.filter((k) => k.framesMissed > 0).length;
+  const eventMs = (figures: Keyed) => figures.keys.map((k) => k.eventMs);
+  const within = (ms: number) => ({ target: `<= ${budgetMs}`, pass: ms <= budgetMs });
   return [
     {
-      metric: `${label}: first query, titles folded meanwhile (Search → rows painted)`,
+      metric: `${label}: first query, titles folded meanwhile (key → its answer laid out)`,
       value: f.firstQueryMs,
       unit: "ms",
     },
-    {
-      metric: `${label}: tasks over 50 ms while the titles are folded`,
-      value: f.foldingLongTasks,
-      target: "= 0",
-      pass: f.foldingLongTasks === 0,
-    },
+    noneRow(`${label}: tasks over 50 ms while the titles are folded`, f.foldingLongTasks),
     { metric: `${label}: keystrokes measured`, value: ready.length },
+    {
+      metric: `${label}: keystrokes whose own task left the rows as they were`,
+      value: f.app.keys.filter((k) => !k.changed).length,
+    },
     { metric: `${label}: keystroke → rows laid out (median)`, value: median(ready), unit: "ms" },
     {
       metric: `${label}: keystroke → rows laid out (95th percentile)`,
       value: p95,
       unit: "ms",
-      target: `<= ${budgetMs}`,
-      pass: p95 <= budgetMs,
+      ...within(p95),
     },
-    { metric: `${label}: keystroke → rows laid out (most)`, value: Math.max(...ready), unit: "ms" },
+    {
+      metric: `${label}: keystroke → rows laid out (most)`,
+      value: most,
+      unit: "ms",
+      ...within(most),
+    },
     {
       metric: `${label}: keystroke → its last change laid out, the whole answer's included (95th percentile)`,
       value: percentile(f.app.settledMs, 0.95),
       unit: "ms",
     },
     {
-      metric: `${label}: reference, rows drawn again unfiltered, laid out (95th percentile)`,
-      value: percentile(f.floor.readyMs, 0.95),
+      metric: `${label}: reference, rows drawn again unfiltered, laid out (95th percentile / most)`,
+      value: `${fixed(
+        percentile(
+          f.floor.keys.map((k) => k.readyMs),
+          0.95,
+        ),
+      )} / ${fixed(Math.max(...f.floor.keys.map((k) => k.readyMs)))}`,
       unit: "ms",
     },
-    { metric: `${label}: keystroke → frame painted (median)`, value: painted, unit: "ms" },
+    noneRow(`${label}: keystrokes whose rows missed their frame`, missed),
     {
-      metric: `${label}: reference, rows drawn again unfiltered (median)`,
-      value: floor,
+      metric: `${label}: frames missed by one keystroke (most)`,
+      value: Math.max(...f.app.keys.map((k) => k.framesMissed)),
+    },
+    {
+      metric: `${label}: reference, unfiltered redraws that missed their frame`,
+      value: floorMissed,
+    },
+    {
+      metric: `${label}: browser's key → next paint (Event Timing; 95th percentile / most)`,
+      value: `${fixed(percentile(eventMs(f.app), 0.95))} / ${fixed(Math.max(...eventMs(f.app)))}`,
       unit: "ms",
     },
-    { metric: `${label}: reference, plain lower-case filter (median)`, value: plain, unit: "ms" },
-    { metric: `${label}: painted, app / unfiltered redraw`, value: painted / floor },
-    { metric: `${label}: painted, app / plain filter`, value: painted / plain },
     {
-      metric: `${label}: tasks over 50 ms while typing`,
-      value: f.app.longTasks.length,
-      target: "= 0",
-      pass: f.app.longTasks.length === 0,
+      metric: `${label}: reference, unfiltered redraw, key → next paint (95th percentile / most)`,
+      value: `${fixed(percentile(eventMs(f.floor), 0.95))} / ${fixed(Math.max(...eventMs(f.floor)))}`,
+      unit: "ms",
     },
+    {
+      metric: `${label}: reference, plain lower-case filter, key → next paint (95th percentile / most)`,
+      value: `${fixed(percentile(eventMs(f.naive), 0.95))} / ${fixed(Math.max(...eventMs(f.naive)))}`,
+      unit: "ms",
+    },
+    noneRow(`${label}: tasks over 50 ms while typing`, f.app.longTasks.length),
     { metric: `${label}: tasks over 50 ms, plain filter`, value: f.naive.longTasks.length },
   ];
 }
+
+const fixed = (ms: number) => ms.toFixed(1);
 
 export async function run(): Promise<BenchResult> {
   const origin = await startOrigin({ host: "127.0.0.1", port: 0 });

@@ -171,4 +171,34 @@ test.describe("channel search", () => {
     await page.getByRole("button", { name: "Search" }).click();
     await expect(field(page)).toHaveValue("");
   });
+
+  test("once the rows show, each character of the titles is laid out once where nobody sees or hears it, and none stays", async ({
+    page,
+    origin,
+  }) => {
+    await page.addInitScript(() => {
+      const laidOut: string[] = [];
+      (window as unknown as { laidOut: string[] }).laidOut = laidOut;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (!(r.target instanceof Element && r.target.matches(".channel-glyphs"))) continue;
+          r.addedNodes.forEach((node) => laidOut.push(node.textContent ?? ""));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openList(page, origin);
+    const glyphs = page.locator(".channel-glyphs");
+    const laidOut = () => page.evaluate(() => (window as unknown as { laidOut: string[] }).laidOut);
+    const expected = [...new Set([...special, "Channel 0123456789"].flatMap((t) => [...t]))];
+    await expect.poll(async () => (await laidOut()).length).toBe(expected.length);
+    expect((await laidOut()).sort()).toEqual(expected.sort());
+    await expect(glyphs).toBeEmpty();
+    await expect(glyphs).toHaveAttribute("aria-hidden", "true");
+    expect(
+      await glyphs.evaluate((el) => {
+        const { width, height } = el.getBoundingClientRect();
+        return [getComputedStyle(el).visibility, width, height];
+      }),
+    ).toEqual(["hidden", 0, 0]);
+  });
 });

@@ -12,6 +12,7 @@ import { ChannelRow, channelRowHeight } from "./ChannelRow";
 import { SearchTitleBar } from "./SearchBar";
 import { SearchController } from "./SearchController";
 import { SearchResults } from "./SearchResults";
+import { useGlyphWarmup } from "./glyphWarmup";
 import { ListRoot, ListWaiting, listTitle } from "./listShell";
 import "./list.css";
 
@@ -26,6 +27,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
   const result = useFuture(futurePost);
   const posts = result.status === "done" ? result.value : null;
   const search = useSearch(posts);
+  const glyphs = useGlyphWarmup(posts);
   useDocumentTitle(screenTitle("Channels"));
   // The row the player last showed, so that back finds the list (or the rows found) there.
   const [reveal, setReveal] = useState<{ row: number; found: boolean } | null>(null);
@@ -65,6 +67,7 @@ function ChannelListPage({ futurePost }: { futurePost: Promise<Post[]> }) {
         // Until there are records, and also after a failed fetch, the indicator turns.
         <ListWaiting />
       )}
+      <div ref={glyphs} class="channel-glyphs" aria-hidden="true" />
     </main>
   );
 }

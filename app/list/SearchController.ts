@@ -13,8 +13,12 @@ export interface SearchSnapshot {
 
 const closed: SearchSnapshot = { open: false, query: "", rows: null };
 
-/** Rows found at once for a keystroke: more than a screen shows. The rest follow a task later. */
+/** Rows found at once for a keystroke: more than a screen shows. The rest follow in later tasks. */
 const firstRows = 100;
+/** Titles looked through at once for a whole answer, well within a frame's time. */
+const wholeAtOnce = 20_000;
+/** The longest task that finding the rest of a longer answer takes at a time. */
+const answerSliceMs = 3;
 
 /**
  * The channel list's search: whether it is open, the query and the rows it finds. The titles
@@ -54,16 +58,35 @@ export class SearchController extends Notifier {
     else this.publish({ open: true, query, rows: this.current.rows });
   }
 
-  /** The rows of the screen first; the whole answer, which sets the list's length, after. */
+  /**
+   * The whole answer at once when it looks through few titles; else the rows of the screen
+   * first and the whole answer, which sets the list's length, after.
+   */
   private answer(matcher: ChannelMatcher, query: string): void {
     const asked = ++this.asked;
+    if (matcher.cost(query) <= wholeAtOnce) {
+      return this.publish({ open: true, query, rows: matcher.match(query) });
+    }
     const first = matcher.preview(query, firstRows);
     this.publish({ open: true, query, rows: first && first.rows });
-    if (first && !first.complete) {
-      void nextTask().then(() => {
-        if (asked === this.asked && !this.building.signal.aborted)
-          this.publish({ open: true, query, rows: matcher.match(query) });
-      });
+    if (first && !first.complete) void this.finish(matcher, query, asked);
+  }
+
+  /**
+   * The whole answer, found in tasks of at most a few milliseconds: the next key never
+   * waits for more, and a newer query drops it.
+   */
+  private async finish(matcher: ChannelMatcher, query: string, asked: number): Promise<void> {
+    const parts = matcher.matchInParts(query);
+    for (;;) {
+      await nextTask();
+      if (asked !== this.asked || this.building.signal.aborted) return;
+      const start = performance.now();
+      for (;;) {
+        const part = parts.next();
+        if (part.done) return this.publish({ open: true, query, rows: part.value });
+        if (performance.now() - start >= answerSliceMs) break;
+      }
     }
   }
 

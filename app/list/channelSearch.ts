@@ -69,13 +69,20 @@ export class TitleIndex {
     return new TitleIndex(folded, folded.join("\n"), starts);
   }
 
-  /** Positions, ascending, of the titles that contain the folded query; the first `limit` of them. */
-  find(folded: string, limit = Infinity): number[] {
+  /**
+   * Positions, ascending, of the titles that contain the folded query; the first `limit` of
+   * them, among the titles from `from` up to `to`.
+   */
+  find(folded: string, limit = Infinity, from = 0, to = this.size): number[] {
     const rows: number[] = [];
     const { text, starts } = this;
+    const end = starts[to]!;
     // Matches come in order, so the row only ever moves forward.
-    let row = 0;
-    for (let at = text.indexOf(folded); at !== -1 && rows.length < limit;) {
+    let row = from;
+    for (
+      let at = text.indexOf(folded, starts[from]);
+      at !== -1 && at < end && rows.length < limit;
+    ) {
       while (starts[row + 1]! <= at) row++;
       rows.push(row);
       at = text.indexOf(folded, starts[row + 1]!);
@@ -111,7 +118,41 @@ export class ChannelMatcher {
 
   /** Positions of the matching titles, in feed order; null for an empty query: all of them. */
   match(query: string): readonly number[] | null {
-    return this.preview(query, Infinity)?.rows ?? null;
+    const parts = this.matchInParts(query);
+    for (;;) {
+      const part = parts.next();
+      if (part.done) return part.value;
+    }
+  }
+
+  /**
+   * What `match` gives, found `partSize` titles at a time: the caller may pause where it
+   * yields, and drop it there for a newer query.
+   */
+  *matchInParts(query: string, partSize = 5_000): Generator<void, readonly number[] | null> {
+    const folded = foldText(query);
+    if (folded === "") return null;
+    if (this.last?.folded === folded) return this.last.rows;
+    const among = this.among(folded);
+    const size = among ? among.length : this.index.size;
+    const rows: number[] = [];
+    for (let from = 0; from < size; from += partSize) {
+      if (from > 0) yield;
+      const to = Math.min(size, from + partSize);
+      const part = among
+        ? this.index.narrow(among.slice(from, to), folded)
+        : this.index.find(folded, Infinity, from, to);
+      for (const row of part) rows.push(row);
+    }
+    this.last = { folded, rows };
+    return rows;
+  }
+
+  /** How many titles the whole answer to `query` looks through. */
+  cost(query: string): number {
+    const folded = foldText(query);
+    if (folded === "" || this.last?.folded === folded) return 0;
+    return this.among(folded)?.length ?? this.index.size;
   }
 
   /**
@@ -131,8 +172,15 @@ export class ChannelMatcher {
   private search(folded: string, limit: number): number[] {
     const last = this.last;
     if (last && folded === last.folded) return last.rows.slice(0, limit);
-    if (last && folded.includes(last.folded) && last.rows.length * 4 < this.index.size)
-      return this.index.narrow(last.rows, folded, limit);
-    return this.index.find(folded, limit);
+    const among = this.among(folded);
+    return among ? this.index.narrow(among, folded, limit) : this.index.find(folded, limit);
+  }
+
+  /** The last answer's rows, when a query that contains its own can look among them alone. */
+  private among(folded: string): readonly number[] | null {
+    const last = this.last;
+    return last && folded.includes(last.folded) && last.rows.length * 4 < this.index.size
+      ? last.rows
+      : null;
   }
 }

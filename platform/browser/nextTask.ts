@@ -19,3 +19,20 @@ export function nextTurn(task: () => void): void {
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => nextTurn(resolve));
 }
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "background" }): Promise<void>;
+}
+
+/**
+ * Resolves in a task that waits until the page has nothing more urgent to do: no input,
+ * frame or other task. Where the browser cannot tell, in an idle period or a task of its own.
+ */
+export function nextBackgroundTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler) return scheduler.postTask(() => {}, { priority: "background" });
+  if (typeof requestIdleCallback === "function") {
+    return new Promise((resolve) => requestIdleCallback(() => resolve()));
+  }
+  return nextTask();
+}

@@ -35,22 +35,30 @@ describe("the list's search", () => {
     expect(search.snapshot).toEqual({ open: true, query: "", rows: null });
   });
 
-  it("shows a screen of rows at once and the whole answer a task later, unless a newer query came first", async () => {
-    const search = new SearchController(posts);
+  it("answers a short feed wholly at once; a long one a screen of rows at once and the rest in later tasks, unless a newer query came first", async () => {
+    const short = new SearchController(posts);
+    short.open();
+    short.setQuery("x");
+    await published(short);
+    short.setQuery("channel");
+    expect(short.snapshot.rows).toHaveLength(posts.length);
+
+    const many = Array.from({ length: 50_000 }, (_, i) => new Post(`Channel ${i}`, "", ""));
+    const search = new SearchController(many);
     search.open();
     search.setQuery("x");
     await published(search);
     search.setQuery("channel");
     const first = search.snapshot.rows!;
-    expect(first.length).toBeLessThan(posts.length);
+    expect(first.length).toBeLessThan(many.length);
     expect(first).toEqual(first.map((_, i) => i));
     await published(search);
-    expect(search.snapshot.rows).toHaveLength(posts.length);
+    expect(search.snapshot.rows).toHaveLength(many.length);
 
     search.setQuery("channel 1");
-    search.setQuery("channel 4999");
+    search.setQuery("channel 49999");
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(search.snapshot).toMatchObject({ query: "channel 4999", rows: [4999] });
+    expect(search.snapshot).toMatchObject({ query: "channel 49999", rows: [49999] });
   });
 
   it("a list that goes stops the folding, and its query finds nothing after", async () => {

@@ -141,7 +141,9 @@ describe("finding channels by name", () => {
         fc.array(text(4), { minLength: 1, maxLength: 6 }),
         // As the list asks: the whole answer only when the first rows were not all of it.
         fc.boolean(),
-        async (titles, queries, asTheListAsks) => {
+        // The whole answer found a few titles at a time.
+        fc.integer({ min: 1, max: 8 }),
+        async (titles, queries, asTheListAsks, partSize) => {
           const matcher = new ChannelMatcher(await indexOf(titles));
           const typed = queries.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
           for (const query of typed) {
@@ -150,7 +152,10 @@ describe("finding channels by name", () => {
             const first = matcher.preview(query, 3);
             expect(first?.rows ?? null).toEqual(q ? expected.slice(0, 3) : null);
             if (asTheListAsks && first?.complete) continue;
-            expect(matcher.match(query)).toEqual(q ? expected : null);
+            const parts = matcher.matchInParts(query, partSize);
+            let part = parts.next();
+            while (!part.done) part = parts.next();
+            expect(part.value).toEqual(q ? expected : null);
           }
         },
       ),

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { warmGlyphs } from "../../app/list/glyphWarmup";
+
+const titles = ["Café", "東京ニュース", "Кафе", "東京 😀"].map((title) => ({ title }));
+
+describe("laying out the titles' characters ahead of the rows", () => {
+  it("lays out each character once, alone, in the order the feed shows them, and none before the first pause", async () => {
+    const laidOut: string[] = [];
+    let pauses = 0;
+    await warmGlyphs(
+      titles,
+      (char) => laidOut.push(char),
+      async () => {
+        if (pauses++ === 0) expect(laidOut).toEqual([]);
+      },
+      new AbortController().signal,
+    );
+    // Cyrillic а and е are letters of their own; the emoji is one character of two code units.
+    expect(laidOut).toEqual([..."Café東京ニュースКафе ", "😀"]);
+  });
+
+  it("pauses when a slice has used its time, whatever the title, and stops when aborted", async () => {
+    // Every character takes 1 ms: slices of 2 ms hold two.
+    let now = 0;
+    const slices: string[][] = [];
+    const abort = new AbortController();
+    const warming = warmGlyphs(
+      titles,
+      (char) => {
+        now += 1;
+        slices.at(-1)!.push(char);
+      },
+      async () => {
+        if (slices.length === 3) abort.abort();
+        slices.push([]);
+      },
+      abort.signal,
+      () => now,
+      2,
+    );
+    await expect(warming).rejects.toThrow();
+    expect(slices).toEqual([["C", "a"], ["f", "é"], ["東", "京"], []]);
+  });
+});
