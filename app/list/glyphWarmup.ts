@@ -21,16 +21,20 @@ export async function warmGlyphs(
 ): Promise<void> {
   const seen = new Set<string>();
   let sliceStart = -Infinity;
+  const due = () => now() - sliceStart >= sliceMs;
+  const nextSlice = async () => {
+    await pause();
+    signal.throwIfAborted();
+    sliceStart = now();
+  };
   for (const { title } of titles) {
+    // Titles whose characters were all seen take time too: a long feed has many.
+    if (due()) await nextSlice();
     for (const char of title) {
       if (seen.has(char)) continue;
       seen.add(char);
       // One lookup may take a few milliseconds on its own: a key waits for one at most.
-      if (now() - sliceStart >= sliceMs) {
-        await pause();
-        signal.throwIfAborted();
-        sliceStart = now();
-      }
+      if (due()) await nextSlice();
       layOut(char);
     }
   }

@@ -41,4 +41,19 @@ describe("laying out the titles' characters ahead of the rows", () => {
     await expect(warming).rejects.toThrow();
     expect(slices).toEqual([["C", "a"], ["f", "é"], ["東", "京"], []]);
   });
+
+  it("pauses in a long run of titles whose characters have all been laid out", async () => {
+    // Each look at the time finds a millisecond gone; twenty titles hold nothing new.
+    let now = 0;
+    let pauses = 0;
+    await warmGlyphs(
+      Array.from({ length: 21 }, () => ({ title: "ab" })),
+      () => undefined,
+      async () => void pauses++,
+      new AbortController().signal,
+      () => now++,
+      2,
+    );
+    expect(pauses).toBeGreaterThanOrEqual(10);
+  });
 });
