@@ -14,6 +14,8 @@ interface AppFile {
   readonly bytes: Buffer;
   readonly type: string;
   readonly etag: string;
+  /** The file's real path and stats when it was read: the next build keeps it if they hold. */
+  readonly read: string;
 }
 
 interface FoundFile {
@@ -82,17 +84,27 @@ async function pageOf(appDir: string): Promise<string> {
 /** What a missing folder (an app not built yet) serves: nothing. */
 const noBuild: Build = { files: new Map(), signature: "", page: "" };
 
+/**
+ * The build found, with `signature`. A file unchanged since `before` is its file again,
+ * bytes and compressed forms with it; only the others are read (and, with `encodeNow`,
+ * compressed).
+ */
 async function readBuild(
   found: { root: string; files: readonly FoundFile[] },
+  signature: string,
+  before: Build,
   encodeNow: boolean,
 ): Promise<Build> {
   const read = await Promise.all(
     found.files.map(async ({ name, real, stats }) => {
+      const key = `${real} ${statKey(stats)}`;
+      const kept = before.files.get(name);
+      if (kept?.read === key) return [name, kept] as const;
       const bytes = await readFile(real);
       const type = contentTypeFor(name);
       if (encodeNow && isCompressible(type)) void encodeAhead(bytes).catch(() => undefined);
       const etag = `"${bytes.length.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}"`;
-      return [name, { bytes, type, etag }] as const;
+      return [name, { bytes, type, etag, read: key }] as const;
     }),
   );
   // A file changed after it was looked at differs from the signature: the next look reads
@@ -100,7 +112,7 @@ async function readBuild(
   const page = found.files.find((f) => f.name === "index.html");
   return {
     files: new Map(read),
-    signature: signatureOf(found.root, found.files),
+    signature,
     page: page ? `${found.root} ${statKey(page.stats)}` : "",
   };
 }
@@ -151,11 +163,16 @@ export class HeldApp {
 
   async #reread(): Promise<Build> {
     const found = await findFiles(this.appDir).catch(() => undefined);
-    if (found === undefined) this.#build = noBuild;
-    else if (signatureOf(found.root, found.files) !== this.#build.signature) {
+    if (found === undefined) {
+      this.#build = noBuild;
+      return this.#build;
+    }
+    const signature = signatureOf(found.root, found.files);
+    if (signature !== this.#build.signature) {
       // A file gone between the look and the read (a build under way): keep what is held,
       // and look again.
-      this.#build = await readBuild(found, this.encodeNow).catch(() => this.#build);
+      const before = this.#build;
+      this.#build = await readBuild(found, signature, before, this.encodeNow).catch(() => before);
     }
     return this.#build;
   }
@@ -180,9 +197,9 @@ export function appFilesRoute(app: HeldApp): Route {
       const hashed = wanted[0] === "assets" && wanted.length > 1;
       let file = app.get(name);
       // A hashed name is one build's for good; any other may have been rebuilt just now,
-      // and a name not held may be a new build's, whose page was read before the rest.
-      if (file === undefined) file = (await app.refresh()).files.get(name);
-      else if (!hashed) file = (await app.current()).files.get(name);
+      // and a name not held may be a new build's, which writes its page last. A look at the
+      // page tells: names of an old build or of nothing cost no walk of the folder.
+      if (file === undefined || !hashed) file = (await app.current()).files.get(name);
       if (file === undefined) {
         sendStatus(res, 404);
         return;

@@ -139,15 +139,16 @@ export async function startOrigin(options: OriginOptions = {}): Promise<Origin> 
   });
   const stopWatching = watchSends(sockets, options.sendTimeoutMs ?? 30_000);
   await new Promise<void>((resolve, reject) => {
-    server.once("error", (error) => {
+    const failed = (error: Error) => {
       stopWatching();
       app.close();
       reject(error);
-    });
+    };
+    server.once("error", failed);
     server.listen(
       { port: options.port ?? 0, host: options.host ?? "127.0.0.1", backlog: listenBacklog },
       () => {
-        server.removeAllListeners("error");
+        server.off("error", failed);
         resolve();
       },
     );
