@@ -5,12 +5,9 @@ import type { Post } from "../catalogue/Post";
 import type { ChannelCursor, ChannelStep } from "../channels/ChannelCursor";
 import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackController } from "./PlaybackController";
-import { afterFirstPicture } from "./firstPicture";
 
 /** How long the banner of a channel switched to stays. */
 const bannerMs = 2000;
-/** The banner waits no longer than this for the channel's first picture. */
-const bannerWaitMs = 300;
 
 /** What the banner shows: the channel and its place in the list, from 1. */
 export interface ChannelBannerContent {
@@ -35,7 +32,7 @@ export class ChannelZapper {
   private direction: ChannelStep = 1;
   private neighbour: WarmHold | null = null;
   private stopWatching: (() => void) | null = null;
-  private stopAwaitingPicture: (() => void) | null = null;
+  private readonly stopHearingSwitches: () => void;
   private ended = false;
 
   constructor(
@@ -47,6 +44,10 @@ export class ChannelZapper {
     ) => PlaybackController,
   ) {
     this.warmWhenPlaying(controls.playback);
+    // The banner's picture and text would take the page's time that the channel's first
+    // picture needs: it comes when the layer hears of the switch, with that picture, the
+    // channel's failure, or after a short wait.
+    this.stopHearingSwitches = controls.addListener(() => this.showBanner());
   }
 
   /**
@@ -69,31 +70,17 @@ export class ChannelZapper {
     ignore(next.setVolume(old.state.volume));
     this.controls.switchPlayback(next);
     this.warmWhenPlaying(next);
-    this.showBannerWhenShown(next);
   }
 
   /** The player is left: nothing more is warmed, and the banner goes. */
   dispose(): void {
     this.ended = true;
     this.stopWatching?.();
-    this.stopAwaitingPicture?.();
+    this.stopHearingSwitches();
     this.neighbour?.dispose();
     this.neighbour = null;
     clock.clearTimeout(this.bannerTimer);
     this.banner.value = null;
-  }
-
-  /**
-   * The banner's picture and text take the page's time that the channel's first picture
-   * needs, so it comes with that picture, or with the channel's failure, or after a short
-   * wait for a channel that takes long.
-   */
-  private showBannerWhenShown(playback: PlaybackController): void {
-    this.stopAwaitingPicture?.();
-    this.stopAwaitingPicture = afterFirstPicture(playback, bannerWaitMs, () => {
-      this.stopAwaitingPicture = null;
-      this.showBanner();
-    });
   }
 
   private showBanner(): void {

@@ -1,13 +1,10 @@
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { SurfaceHost } from "../../platform/browser/playback/SurfaceHost";
-import type { Listener } from "../../platform/toolkit/notifier";
+import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackController } from "./PlaybackController";
 
-/** The playback on screen, as the controls controller holds it; its listeners hear each switch. */
-export interface ShownPlayback {
-  readonly playback: PlaybackController;
-  addListener(listener: Listener): () => void;
-}
+/** The playback on screen, as the controls controller holds it, switches included. */
+export type ShownPlayback = Pick<ControlsController, "playback" | "followPlayback">;
 
 interface Shown {
   readonly surface: HTMLElement | null;
@@ -47,25 +44,15 @@ export function VideoView({
   shown.current = now;
 
   useLayoutEffect(() => {
-    let heard: PlaybackController | null = null;
-    let stopHearing: () => void = () => undefined;
-    const listener = () => {
-      if (controls.playback !== heard) {
-        stopHearing();
-        heard = controls.playback;
-        stopHearing = heard.addListener(listener);
-      }
-      const next = shownFor(heard, shown.current);
+    const listener = (playback: PlaybackController) => {
+      const next = shownFor(playback, shown.current);
       if (next.surface !== shown.current.surface || next.degrees !== shown.current.degrees) {
         redraw(0);
       }
     };
-    const stopControls = controls.addListener(listener);
-    listener(); // a player that came between drawing and listening
-    return () => {
-      stopControls();
-      stopHearing();
-    };
+    const stop = controls.followPlayback(listener);
+    listener(controls.playback); // a player that came between drawing and listening
+    return stop;
   }, [controls]);
 
   if (!now.surface) return null;

@@ -1,5 +1,11 @@
 import { clock } from "../../platform/browser/clock";
 import type { PlaybackController } from "./PlaybackController";
+import type { PlaybackState } from "./playbackState";
+
+/** The playback has shown its first picture, or has failed. */
+export function shownOrFailed({ initialised, errorDescription }: PlaybackState): boolean {
+  return initialised || errorDescription !== null;
+}
 
 /**
  * Runs `then` once, when the playback shows its first picture or fails, or after `waitMs`
@@ -23,8 +29,7 @@ export function afterFirstPicture(
     then();
   };
   const remove = playback.addListener(() => {
-    const { initialised, errorDescription } = playback.state;
-    if (initialised || errorDescription !== null) done();
+    if (shownOrFailed(playback.state)) done();
   });
   const timer = clock.setTimeout(done, waitMs);
   return stop;

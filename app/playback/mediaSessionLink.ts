@@ -5,6 +5,7 @@ import {
 } from "../../platform/browser/mediaSession";
 import { isWebUrl } from "../../platform/browser/webUrl";
 import logoUrl from "../../assets/logo.png";
+import { shownOrFailed } from "./firstPicture";
 import type { PlaybackController } from "./PlaybackController";
 import type { ControlsController } from "./controls/ControlsController";
 import type { PlaybackState } from "./playbackState";
@@ -31,13 +32,13 @@ function ignore(result: Promise<unknown>): void {
  * channel stops by pausing). Returns the unlinking, which gives the session up.
  *
  * The session is claimed once the stream is ready or has failed: the page decodes the
- * artwork, and would do it in the time the channel's first picture needs.
+ * artwork, and would do it in the time the channel's first picture needs. (A switched-to
+ * channel is linked when the controls controller tells of it, which is that moment already.)
  */
 function linkMediaSession(playback: PlaybackController, channel: ChannelInfo): () => void {
   let claim: MediaSessionClaim | null = null;
   const follow = () => {
-    const { initialised, errorDescription } = playback.state;
-    if (!claim && !initialised && errorDescription === null) return;
+    if (!claim && !shownOrFailed(playback.state)) return;
     claim ??= claimMediaSession(
       {
         title: channel.title,

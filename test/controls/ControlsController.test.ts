@@ -13,7 +13,7 @@ const requests = (log: string[]) => log.filter((line) => line !== "position 7");
 describe("start sequence", () => {
   it("joins the initialisation under way, then enters full screen and plays", async () => {
     const player = makePlayer();
-    player.controls.addListener(() => player.engine.log.push("full screen"));
+    player.controls.fullScreenState.addListener(() => player.engine.log.push("full screen"));
     await turns();
     expect(player.playback.state.looping).toBe(false);
     expect(player.controls.fullScreen).toBe(false);
@@ -120,11 +120,12 @@ describe("switching to another channel's playback", () => {
     player.controls.switchPlayback(second.playback);
     expect(player.controls.playback).toBe(second.playback);
     await turns();
-    expect(player.fullScreenHeard).toEqual([true]);
+    expect(player.switchesHeard).toEqual([]);
     expect(set.state).toBe(before);
     second.engine.emit(ready);
     await turns();
-    expect(player.fullScreenHeard).toEqual([true, true]);
+    expect(player.switchesHeard).toEqual([second.playback]);
+    expect(player.fullScreenHeard).toEqual([true]);
     expect(second.engine.log).toContain("play 7");
     expect(second.playback.state).toMatchObject({ playing: true, looping: false });
     expect(set.state).toBe(second.playback.state);
@@ -150,10 +151,10 @@ describe("switching to another channel's playback", () => {
       const second = secondChannel();
       player.controls.switchPlayback(second.playback);
       await elapse(299);
-      expect(player.fullScreenHeard).toEqual([true]);
+      expect(player.switchesHeard).toEqual([]);
       await show(second.engine);
       await turns();
-      expect(player.fullScreenHeard).toEqual([true, true]);
+      expect(player.switchesHeard).toEqual([second.playback]);
     });
   }
 

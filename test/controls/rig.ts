@@ -16,8 +16,10 @@ export function makePlayer(options: { initialise?: boolean } = {}) {
   if (options.initialise ?? true) playback.initialise().catch(() => undefined);
   const controls = new ControlsController(playback, 16 / 9);
   const fullScreenHeard: boolean[] = [];
-  controls.addListener(() => fullScreenHeard.push(controls.fullScreen));
-  return { engine, playback, controls, fullScreenHeard };
+  controls.fullScreenState.addListener(() => fullScreenHeard.push(controls.fullScreen));
+  const switchesHeard: PlaybackController[] = [];
+  controls.addListener(() => switchesHeard.push(controls.playback));
+  return { engine, playback, controls, fullScreenHeard, switchesHeard };
 }
 
 export type Player = ReturnType<typeof makePlayer>;

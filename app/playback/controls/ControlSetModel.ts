@@ -32,14 +32,10 @@ export class ControlSetModel extends Notifier {
   private showAtStartTimer: TimerHandle | undefined;
   private afterToggleTimer: TimerHandle | undefined;
   private stop: (() => void) | null = null;
-  /** The playback this set listens to; the player may switch channels under it. */
-  private heard: PlaybackController | null = null;
-  private stopHearing: (() => void) | null = null;
-  private readonly onPlayback = () => {
-    this.last = this.controls.playback.state;
+  private readonly onPlayback = (playback: PlaybackController) => {
+    this.last = playback.state;
     this.notifyListeners();
   };
-  private readonly onControls = () => this.hear(this.controls.playback);
 
   constructor(
     readonly controls: ControlsController,
@@ -67,8 +63,9 @@ export class ControlSetModel extends Notifier {
    */
   attach(): () => void {
     if (this.stop) return this.stop;
-    const stopHearingControls = this.controls.addListener(this.onControls);
-    this.hear(this.controls.playback);
+    // The player may switch channels under the set.
+    const stopFollowing = this.controls.followPlayback(this.onPlayback);
+    this.onPlayback(this.controls.playback);
     this.restartHideTimer();
     this.showAtStartTimer = clock.setTimeout(() => {
       this.showAtStartTimer = undefined;
@@ -76,8 +73,7 @@ export class ControlSetModel extends Notifier {
     }, controlsSettings.showAtStartMs);
     const stop = () => {
       if (this.stop === stop) this.stop = null;
-      stopHearingControls();
-      this.hear(null);
+      stopFollowing();
       this.cancelHideTimer();
       clock.clearTimeout(this.showAtStartTimer);
       clock.clearTimeout(this.afterToggleTimer);
@@ -85,16 +81,6 @@ export class ControlSetModel extends Notifier {
     };
     this.stop = stop;
     return stop;
-  }
-
-  private hear(playback: PlaybackController | null): void {
-    if (this.heard === playback) return;
-    this.stopHearing?.();
-    this.stopHearing = null;
-    this.heard = playback;
-    if (!playback) return;
-    this.stopHearing = playback.addListener(this.onPlayback);
-    this.onPlayback();
   }
 
   show(): void {

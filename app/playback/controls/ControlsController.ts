@@ -12,6 +12,7 @@ const switchHeardAfterMs = 300;
  * full screen, has a ControlSetModel of its own): the requests for full screen, kept in
  * its full-screen state, and the start sequence that opens the player in full screen and
  * plays. It holds no engine resources; the player screen owns and releases the playback.
+ * Its listeners hear of channel switches; full screen is told by its state.
  */
 export class ControlsController extends Notifier {
   /** Whether this player is in full screen, wanted and shown. */
@@ -59,6 +60,28 @@ export class ControlsController extends Notifier {
     void next.play().catch(() => undefined);
   }
 
+  /**
+   * Calls `listener` with the playback on screen at each of its changes, and with the next
+   * one when the layer hears of a switch, whose changes it then hears. Returns the
+   * function that stops it.
+   */
+  followPlayback(listener: (playback: PlaybackController) => void): () => void {
+    let heard = this.current;
+    let stopHearing = heard.addListener(() => listener(heard));
+    const stopSwitches = this.addListener(() => {
+      if (this.current !== heard) {
+        stopHearing();
+        heard = this.current;
+        stopHearing = heard.addListener(() => listener(heard));
+      }
+      listener(heard);
+    });
+    return () => {
+      stopSwitches();
+      stopHearing();
+    };
+  }
+
   /** Full screen is wanted. */
   get fullScreen(): boolean {
     return this.fullScreenState.snapshot.wanted;
@@ -76,10 +99,8 @@ export class ControlsController extends Notifier {
     this.setFullScreen(!this.fullScreen);
   }
 
-  /** Listeners hear every request, even one that changes nothing. */
   private setFullScreen(wanted: boolean): void {
     this.fullScreenState.want(wanted);
-    this.notifyListeners();
   }
 
   /** A failed initialisation or play ends the sequence; the playback state shows the error. */

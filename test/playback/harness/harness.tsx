@@ -43,7 +43,11 @@ function Opener() {
 function ControllerHarness() {
   const [controller] = useState(() => new PlaybackController(src));
   // The one playback this page shows: nothing switches it.
-  const [shown] = useState(() => ({ playback: controller, addListener: () => () => undefined }));
+  const [shown] = useState(() => ({
+    playback: controller,
+    followPlayback: (listener: (playback: PlaybackController) => void) =>
+      controller.addListener(() => listener(controller)),
+  }));
   useNotifier(controller);
   const ignore = (result: Promise<unknown>) => void result.catch(() => undefined);
   return (
