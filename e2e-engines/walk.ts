@@ -112,6 +112,28 @@ function rowTitles(label: string): string[] {
     .map((row) => (row.textContent ?? "").trim());
 }
 
+/** In the page: counts the characters laid out, unseen, ahead of the rows. */
+function watchGlyphs(): void {
+  const w = window as unknown as { glyphs: number };
+  w.glyphs = 0;
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.target instanceof Element && r.target.matches(".channel-glyphs")) {
+        w.glyphs += r.addedNodes.length;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** In the page: how many characters were laid out ahead of the rows, and how many stay. */
+function glyphsLaidOut(): { count: number; left: number } {
+  const host = document.querySelector(".channel-glyphs");
+  return {
+    count: (window as unknown as { glyphs: number }).glyphs,
+    left: host ? host.childNodes.length : -1,
+  };
+}
+
 /** Presses back until the detail screen's button shows: overlays close first, then the player. */
 async function backToDetail(engine: Engine, title: string): Promise<void> {
   await expect
@@ -184,12 +206,18 @@ export function walkIn(engineName: string, launch: Launch): void {
       await expect.poll(() => pageUrl(engine)).toBe("about:blank");
     });
 
-    test("the list shows the demo channels in the feed's order", async () => {
+    test("the list shows the demo channels in the feed's order, then lays out each of their characters once, unseen", async () => {
       await openHome(engine, origin);
+      await evaluate(engine, watchGlyphs);
       await press(engine, button("Live TV Channels"));
       await expect
         .poll(() => evaluate(engine, rowTitles, "Channels"))
         .toEqual(demoChannels.map((c) => c.title));
+      // Whatever this engine offers for background work, the warm-up runs to its end.
+      const characters = new Set(demoChannels.flatMap((c) => [...c.title]));
+      await expect
+        .poll(() => evaluate(engine, glyphsLaidOut))
+        .toEqual({ count: characters.size, left: 0 });
     });
 
     test("a channel plays in full screen: its time moves and its picture is not black", async () => {
