@@ -6,7 +6,7 @@ import { median, noneRow, percentile, runIfMain, type BenchResult, type BenchRow
 
 const rounds = 5;
 /** Typed a key at a time, then cleared with one key. */
-const queries = ["cctv", "канал", "βουλη", "news 24", "ニュース", "zzzz"];
+export const queries = ["cctv", "канал", "βουλη", "news 24", "ニュース", "zzzz"];
 const budgetMs = 16;
 
 /** One keystroke, on the page's clock. */
@@ -25,7 +25,7 @@ interface Keystroke {
   changed: boolean;
 }
 
-interface Figures {
+export interface Figures {
   keys: Keystroke[];
   /** Each keystroke to the last change it made laid out, work left to later tasks included. */
   settledMs: number[];
@@ -43,7 +43,7 @@ interface Figures {
  * every frame's begin time, the browser's own timing of the key and input events, and
  * every long task.
  */
-function watchKeystrokes(): void {
+export function watchKeystrokes(): void {
   const w = window as unknown as { figures: Figures; settle: () => void };
   w.figures = { keys: [], settledMs: [], frames: [], events: [], longTasks: [] };
   new PerformanceObserver((list) =>
@@ -130,7 +130,7 @@ function referencePage(args: { titles: string[]; rows: number; naive: boolean })
   draw(titles);
 }
 
-async function typeQueries(page: Page): Promise<void> {
+export async function typeQueries(page: Page): Promise<void> {
   for (const query of queries) {
     for (const key of query) await page.keyboard.type(key);
     await page.keyboard.press("Control+A");
@@ -139,7 +139,7 @@ async function typeQueries(page: Page): Promise<void> {
   }
 }
 
-async function collect(page: Page): Promise<Figures> {
+export async function collect(page: Page): Promise<Figures> {
   await page.waitForTimeout(200);
   return page.evaluate(() => {
     const w = window as unknown as { figures: Figures; settle: () => void };
@@ -151,7 +151,7 @@ async function collect(page: Page): Promise<Figures> {
 }
 
 /** Opens the list, then the search; the first query's rows wait for the titles' folding. */
-async function openSearch(
+export async function openSearch(
   page: Page,
   origin: Origin,
 ): Promise<{ firstQueryMs: number; foldingLongTasks: number }> {
@@ -225,7 +225,7 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
   };
 }
 
-interface KeyFigures {
+export interface KeyFigures {
   /** The key to its rows laid out. */
   readyMs: number;
   /**
@@ -247,7 +247,7 @@ interface Keyed {
   longTasks: number[];
 }
 
-function keyFigures({ keys, frames, events }: Figures): KeyFigures[] {
+export function keyFigures({ keys, frames, events }: Figures): KeyFigures[] {
   // The display's frames, from those the page saw while it had time for each.
   const gaps = frames.slice(1).map((at, i) => at - frames[i]!);
   const interval = median(gaps.filter((gap) => gap < 25));

@@ -172,6 +172,53 @@ test.describe("channel search", () => {
     await expect(field(page)).toHaveValue("");
   });
 
+  test("a keystroke's rows in sight are its own as soon as its input is handled; the rows out of sight follow", async ({
+    page,
+    origin,
+  }) => {
+    await openList(page, origin);
+    await page.getByRole("button", { name: "Search" }).click();
+    // After the field's handlers and the rendering they caused, in the keystroke's own task.
+    await page.evaluate(() => {
+      const w = window as unknown as { stale: string[] };
+      w.stale = [];
+      addEventListener("input", (event) => {
+        const query = (event.target as HTMLInputElement).value.toLowerCase();
+        const list = document.querySelector("[aria-label='Channels found']");
+        if (!query || !list) return;
+        const view = list.getBoundingClientRect();
+        for (const row of list.querySelectorAll<HTMLElement>("[data-row]")) {
+          const box = row.getBoundingClientRect();
+          const text = row.textContent ?? "";
+          if (
+            box.bottom > view.top &&
+            box.top < view.bottom &&
+            !text.toLowerCase().includes(query)
+          ) {
+            w.stale.push(`${query}: ${text}`);
+          }
+        }
+      });
+    });
+    // Each key's answer is shorter than the last one's, so rows change under the viewport.
+    for (const query of ["channel", "channel 3", "channel 39"]) {
+      await field(page).fill(query.slice(0, -1));
+      await field(page).press(query.at(-1)!);
+      await expect
+        .poll(() =>
+          found(page).evaluateAll(
+            (rows, q) => rows.filter((r) => !r.textContent!.toLowerCase().includes(q)).length,
+            query,
+          ),
+        )
+        .toBe(0);
+    }
+    await field(page).fill("");
+    await field(page).pressSequentially("channel 12");
+    expect(await page.evaluate(() => (window as unknown as { stale: string[] }).stale)).toEqual([]);
+    await expect(found(page).first()).toHaveText("Channel 12");
+  });
+
   test("once the rows show, each character of the titles is laid out once where nobody sees or hears it, and none stays", async ({
     page,
     origin,

@@ -17,8 +17,11 @@ const closed: SearchSnapshot = { open: false, query: "", rows: null };
 const firstRows = 100;
 /** Titles looked through at once for a whole answer, well within a frame's time. */
 const wholeAtOnce = 20_000;
-/** The longest task that finding the rest of a longer answer takes at a time. */
-const answerSliceMs = 3;
+/**
+ * The longest task that finding the rest of a longer answer takes at a time: the next key,
+ * arriving while one runs, waits for it to end.
+ */
+const answerSliceMs = 1;
 
 /**
  * The channel list's search: whether it is open, the query and the rows it finds. The titles

@@ -17,7 +17,8 @@ export async function warmGlyphs(
   pause: () => Promise<void>,
   signal: AbortSignal,
   now: () => number = () => performance.now(),
-  sliceMs = 2,
+  // A key that comes while a slice runs waits for it: a slice ends after one lookup.
+  sliceMs = 0.5,
 ): Promise<void> {
   const seen = new Set<string>();
   let sliceStart = -Infinity;
@@ -33,7 +34,7 @@ export async function warmGlyphs(
     for (const char of title) {
       if (seen.has(char)) continue;
       seen.add(char);
-      // One lookup may take a few milliseconds on its own: a key waits for one at most.
+      // One lookup may take a millisecond or more on its own: a key waits for one at most.
       if (due()) await nextSlice();
       layOut(char);
     }

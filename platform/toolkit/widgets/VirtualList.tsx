@@ -1,5 +1,6 @@
 import type { ComponentChild, JSX } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { nextBackgroundTask } from "../../browser/nextTask";
 
 interface VirtualListProps {
   count: number;
@@ -51,8 +52,11 @@ export function VirtualList({
   const update = useRef<(() => void) | null>(null);
   const focusedRow = useRef<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
-  // What each row of the viewport last showed.
+  // What each row of the viewport last showed, and with which `renderRow`.
   const lastDrawn = useRef(new Map<number, ComponentChild>());
+  const drawnWith = useRef(renderRow);
+  // Rows beyond the viewport left as they were by new rows, drawn in a later task.
+  const [, drawRest] = useReducer((n: number) => n + 1, 0);
   // The viewport as last measured, on a scroll or a resize.
   const viewport = useRef({ top: 0, height: 0 });
   const shownKey = useRef(topKey);
@@ -144,9 +148,21 @@ export function VirtualList({
     indices.push(kept);
   }
   for (let i = shown.first; i < Math.min(shown.end, count); i++) indices.push(i);
+  // New rows (a new `renderRow`) are drawn at once where the user sees them; the rows out
+  // of sight show what they showed until a later task, so that the frame of the new rows
+  // does not wait for them.
+  const fresh = renderRow !== drawnWith.current && viewport.current.height > 0;
+  drawnWith.current = renderRow;
+  const top = toTop ? 0 : viewport.current.top;
+  const seenFirst = Math.floor(top / rowHeight);
+  const seenEnd = Math.ceil((top + viewport.current.height) / rowHeight);
+  let deferred = false;
   const drawn = new Map<number, ComponentChild>();
   const rows = indices.map((i) => {
-    const child = renderRow(i);
+    const unseen = fresh && (i < seenFirst || i >= seenEnd);
+    const previous = unseen ? lastDrawn.current.get(i) : undefined;
+    if (previous !== undefined) deferred = true;
+    const child = previous ?? renderRow(i);
     drawn.set(i, child);
     return listRow(i, rowHeight, child, false);
   });
@@ -159,6 +175,17 @@ export function VirtualList({
     rows.push(listRow(i, rowHeight, child, true));
   }
   lastDrawn.current = drawn;
+
+  useLayoutEffect(() => {
+    if (!deferred) return;
+    // Any render before then draws them anyway.
+    let due = true;
+    void nextBackgroundTask().then(() => due && drawRest(0));
+    return () => {
+      due = false;
+    };
+  });
+
   return (
     <div
       ref={scroller}
