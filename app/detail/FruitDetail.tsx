@@ -5,7 +5,7 @@ import { NetworkImage } from "../../platform/toolkit/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
 import { barColor, detailButtonColor } from "../colors";
 import { unlockPlayback } from "../../platform/browser/playback/mediaElement";
-import { attachWarm, warmUp } from "../../platform/browser/playback/warmUp";
+import { playWarm, warmUp } from "../../platform/browser/playback/warmUp";
 import { lazyComponent } from "../../platform/toolkit/lazyComponent";
 import { PlayerWaiting } from "./PlayerWaiting";
 import { screenTitle } from "../screenTitle";
@@ -26,7 +26,7 @@ import "./detail.css";
  * over. Back from the player finds nothing warmed again: the user has seen the channel.
  */
 function useWarmStream(link: string): void {
-  const [hold] = useState(() => warmUp(link));
+  const [hold] = useState(() => warmUp(link, { picture: true }));
   useEffect(() => () => hold.dispose(), [hold]);
 }
 
@@ -55,8 +55,7 @@ export function FruitDetail({ channels }: { channels: ChannelCursor }) {
   useDocumentTitle(screenTitle(post.title));
   const openPlayer = () => {
     // Inside the tap, so that browsers that want a gesture let the stream start with sound.
-    unlockPlayback();
-    attachWarm(post.link);
+    if (!playWarm(post.link)) unlockPlayback();
     void stack.push(() => <McApp value={post.link} channels={channels} />);
   };
   return (
