@@ -3,6 +3,7 @@ import { test, expect, type Origin } from "./fixtures";
 import { pressBack } from "./app";
 import { expectNoMoreRequests, openFirstDetail, serveChannels, watchButton } from "./channelWalk";
 import { expectStreamsGone, pageCounts, watchPage } from "./pageWatch";
+import { holdRequests } from "./pageControl";
 
 const title = "Warm Channel";
 const live = "/live/news/";
@@ -66,6 +67,17 @@ test.describe("a channel's detail screen gets its stream ready", () => {
     // Segments of 2 s: the user has looked at the screen for over 6 s.
     await page.clock.fastForward(7_000);
     await pressAndPlay(page, videosMade + 1);
+  });
+
+  test("a press before the first segment is asked for lets the channel load on past it", async ({
+    page,
+    origin,
+  }) => {
+    const release = await holdRequests(page, `**${live}index.m3u8`);
+    await openDetail(page, origin, live);
+    await watchButton(page, title).click();
+    release();
+    await expect.poll(() => segmentsUnder(origin, live), { timeout: 20_000 }).toBeGreaterThan(1);
   });
 
   const leaving = [

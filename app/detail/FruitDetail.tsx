@@ -1,5 +1,10 @@
-import { useEffect, useRef, useState } from "preact/hooks";
-import { useDocumentTitle, usePageShown, useScreenStack } from "../../platform/toolkit/navigation";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import {
+  useDocumentTitle,
+  usePageLeaving,
+  usePageShown,
+  useScreenStack,
+} from "../../platform/toolkit/navigation";
 import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
 import { NetworkImage } from "../../platform/toolkit/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
@@ -22,12 +27,18 @@ import "./detail.css";
 
 /**
  * From the moment the screen opens, its channel's stream is made ready, so that the
- * button only has to show it; leaving the screen lets it go. The first player takes it
+ * button only has to show it; leaving the screen lets it go at once. The first player takes it
  * over. Back from the player finds nothing warmed again: the user has seen the channel.
  */
 function useWarmStream(link: string): void {
-  const [hold] = useState(() => warmUp(link, { picture: true }));
-  useEffect(() => () => hold.dispose(), [hold]);
+  const [first] = useState(link);
+  const leaving = usePageLeaving();
+  // A layout effect: a screen left before its first paint has its cleanup run too.
+  useLayoutEffect(() => {
+    if (leaving) return;
+    const hold = warmUp(first, { picture: true });
+    return () => hold.dispose();
+  }, [first, leaving]);
 }
 
 /**

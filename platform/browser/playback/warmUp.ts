@@ -30,6 +30,8 @@ interface Warm extends WarmHold {
   stream: WarmStream | null;
   /** Something went wrong while warming: the player starts afresh and meets it itself. */
   spoiled: boolean;
+  /** The user pressed to play it: it loads on from then. */
+  pressed: boolean;
   /** When the element's first picture came, in microseconds; null before. */
   pictureAtUs: number | null;
   /** The live playlist's target segment duration; null for a stream that is not live. */
@@ -57,7 +59,7 @@ function feedPicture(HlsJs: HlsClass, hls: Hls, warm: Warm): HTMLVideoElement {
   // The first segment, and no more, until the press: the playlist still moves on.
   const pause = () => {
     hls.off(HlsJs.Events.FRAG_LOADING, pause);
-    hls.pauseBuffering();
+    if (!warm.pressed) hls.pauseBuffering();
   };
   hls.on(HlsJs.Events.FRAG_LOADING, pause);
   hls.on(HlsJs.Events.LEVEL_LOADED, (_, { details }) => {
@@ -84,6 +86,7 @@ export function warmUp(url: string, { picture = false }: WarmOptions = {}): Warm
     url,
     stream: null,
     spoiled: false,
+    pressed: false,
     pictureAtUs: null,
     liveSegmentUs: null,
     dispose: () => letGo(warm),
@@ -119,6 +122,7 @@ function stale(warm: Warm): boolean {
 export function playWarm(url: string): boolean {
   const warm = held;
   if (warm?.url !== url) return false;
+  warm.pressed = true;
   const video = warm.spoiled ? null : (warm.stream?.video ?? null);
   if (!video || stale(warm)) {
     if (warm.stream?.video) letGo(warm);
