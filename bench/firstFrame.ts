@@ -3,7 +3,9 @@ import type { Page } from "@playwright/test";
 /**
  * Runs in the page before the app: notes the time of every key press and tap, and the
  * presentation time of the first frame that follows it from a source that no element
- * showed at the press: a new element's, or a new stream's in an element kept.
+ * showed at the press: a new element's, or a new stream's in an element kept. An element
+ * that comes into the page with its picture decoded already shows no new frame for it:
+ * its picture counts as shown at the frame after the one that put it in the page.
  */
 export function markFirstFrames(): void {
   const w = window as unknown as { markAt: number | null; frameAt: number | null };
@@ -39,12 +41,22 @@ export function markFirstFrames(): void {
     },
     { capture: true },
   );
+  const shownWithPicture = (video: HTMLVideoElement) => {
+    const markAt = w.markAt;
+    requestAnimationFrame(() =>
+      requestAnimationFrame((frameAt) => {
+        if (waiting() && w.markAt === markAt && video.isConnected) w.frameAt = frameAt;
+      }),
+    );
+  };
   const seen = new WeakSet<HTMLVideoElement>();
   new MutationObserver(() => {
     for (const video of document.querySelectorAll("video")) {
       if (seen.has(video)) continue;
       seen.add(video);
-      if (waiting()) watch(video);
+      if (!waiting()) continue;
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) shownWithPicture(video);
+      else watch(video);
     }
   }).observe(document, { childList: true, subtree: true });
 }

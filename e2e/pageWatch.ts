@@ -7,6 +7,10 @@ export interface PageCounts {
   readonly videosShown: number;
   /** `<video>` elements, shown or not, that still hold a source: engine players alive. */
   readonly videosLoaded: number;
+  /** Of those, the ones with a decoded picture. */
+  readonly videosWithPicture: number;
+  /** `<video>` elements made since the document began. */
+  readonly videosMade: number;
   /** Media sources attached through an object URL and not yet revoked. */
   readonly mediaSources: number;
   /** XHR and fetch requests sent and not yet ended. */
@@ -30,6 +34,7 @@ export interface PageWatch {
 function installWatch(): void {
   const watch = {
     videos: [] as WeakRef<HTMLVideoElement>[],
+    videosMade: 0,
     mediaSourceUrls: new Set<string>(),
     openRequests: 0,
     errors: [] as string[],
@@ -41,10 +46,13 @@ function installWatch(): void {
         .map((ref) => ref.deref())
         .filter((v): v is HTMLVideoElement => v !== undefined);
       watch.videos = videos.map((v) => new WeakRef(v));
+      const loaded = videos.filter((v) => v.networkState !== HTMLMediaElement.NETWORK_EMPTY);
       return {
         videosShown: document.querySelectorAll("video").length,
-        videosLoaded: videos.filter((v) => v.networkState !== HTMLMediaElement.NETWORK_EMPTY)
+        videosLoaded: loaded.length,
+        videosWithPicture: loaded.filter((v) => v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA)
           .length,
+        videosMade: watch.videosMade,
         mediaSources: watch.mediaSourceUrls.size,
         openRequests: watch.openRequests,
         errors: [...watch.errors],
@@ -60,7 +68,10 @@ function installWatch(): void {
     ...args: Parameters<Document["createElement"]>
   ) {
     const element = createElement.apply(this, args);
-    if (element instanceof HTMLVideoElement) watch.videos.push(new WeakRef(element));
+    if (element instanceof HTMLVideoElement) {
+      watch.videos.push(new WeakRef(element));
+      watch.videosMade++;
+    }
     return element;
   } as Document["createElement"];
 

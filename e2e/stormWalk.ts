@@ -57,6 +57,7 @@ interface Scene {
   readonly fullScreenPages: number;
   readonly sheets: number;
   readonly players: number;
+  readonly detailScreens: number;
   readonly counts: PageCounts;
 }
 
@@ -66,7 +67,7 @@ interface Scene {
  */
 function look(page: Page): Promise<Scene> {
   return page.evaluate(
-    ({ pages, players }) => {
+    ({ pages, players, details }) => {
       const reachable = (el: Element) => el.closest("[inert], [aria-hidden=true]") === null;
       const buttons = [...document.querySelectorAll("button")].flatMap((b) => {
         const r = b.getBoundingClientRect();
@@ -94,17 +95,26 @@ function look(page: Page): Promise<Scene> {
         fullScreenPages: document.querySelectorAll(".page-fullscreen").length,
         sheets: document.querySelectorAll(".page-sheet").length,
         players: document.querySelectorAll(players).length,
+        detailScreens: document.querySelectorAll(details).length,
         counts: watch.counts(),
       };
     },
-    { pages: staying(".page"), players: staying(".player-page") },
+    {
+      pages: staying(".page"),
+      players: staying(".player-page"),
+      details: staying(".detail-watch"),
+    },
   );
 }
 
-/** Engine players and video elements beyond the players shown. */
+/**
+ * Engine players and video elements beyond the players shown; with no player, a detail
+ * screen may hold one, unseen, for its channel.
+ */
 function strayPlayers(scene: Scene): boolean {
   const { videosLoaded, mediaSources, videosShown } = scene.counts;
-  return Math.max(videosLoaded, mediaSources, videosShown) > scene.players;
+  const held = scene.players > 0 ? scene.players : Math.min(scene.detailScreens, 1);
+  return Math.max(videosLoaded, mediaSources) > held || videosShown > scene.players;
 }
 
 /** The invariants that must hold at once; each one broken, as text. */

@@ -1,11 +1,16 @@
-import { useEffect, useRef, useState } from "preact/hooks";
-import { useDocumentTitle, usePageShown, useScreenStack } from "../../platform/toolkit/navigation";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import {
+  useDocumentTitle,
+  usePageLeaving,
+  usePageShown,
+  useScreenStack,
+} from "../../platform/toolkit/navigation";
 import { TitleBar } from "../../platform/toolkit/widgets/TitleBar";
 import { NetworkImage } from "../../platform/toolkit/widgets/NetworkImage";
 import logoUrl from "../../assets/logo.png";
 import { barColor, detailButtonColor } from "../colors";
 import { unlockPlayback } from "../../platform/browser/playback/mediaElement";
-import { attachWarm, warmUp } from "../../platform/browser/playback/warmUp";
+import { playWarm, warmUp } from "../../platform/browser/playback/warmUp";
 import { lazyComponent } from "../../platform/toolkit/lazyComponent";
 import { PlayerWaiting } from "./PlayerWaiting";
 import { screenTitle } from "../screenTitle";
@@ -22,12 +27,18 @@ import "./detail.css";
 
 /**
  * From the moment the screen opens, its channel's stream is made ready, so that the
- * button only has to show it; leaving the screen lets it go. The first player takes it
+ * button only has to show it; leaving the screen lets it go at once. The first player takes it
  * over. Back from the player finds nothing warmed again: the user has seen the channel.
  */
 function useWarmStream(link: string): void {
-  const [hold] = useState(() => warmUp(link));
-  useEffect(() => () => hold.dispose(), [hold]);
+  const [first] = useState(link);
+  const leaving = usePageLeaving();
+  // A layout effect: a screen left before its first paint has its cleanup run too.
+  useLayoutEffect(() => {
+    if (leaving) return;
+    const hold = warmUp(first, { picture: true });
+    return () => hold.dispose();
+  }, [first, leaving]);
 }
 
 /**
@@ -55,8 +66,7 @@ export function FruitDetail({ channels }: { channels: ChannelCursor }) {
   useDocumentTitle(screenTitle(post.title));
   const openPlayer = () => {
     // Inside the tap, so that browsers that want a gesture let the stream start with sound.
-    unlockPlayback();
-    attachWarm(post.link);
+    if (!playWarm(post.link)) unlockPlayback();
     void stack.push(() => <McApp value={post.link} channels={channels} />);
   };
   return (

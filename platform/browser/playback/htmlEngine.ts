@@ -89,8 +89,9 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     };
     this.players.set(handle, player);
     this.listen(player);
-    // Waiting for the stream from the opening until its first frame.
-    this.setBuffering(player, true);
+    // Waiting for the stream from the opening until its first frame, which an element a
+    // warm stream fed may have already.
+    this.setBuffering(player, video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA);
     this.open(player, source.url, warm?.hls ?? null);
     return this.answer(() => handle);
   }

@@ -76,6 +76,13 @@ export function usePageShown(): boolean {
   return useContext(PageShownContext);
 }
 
+/** Whether the caller's page is on its way out, in its closing transition or gone. */
+export function usePageLeaving(): boolean {
+  // Read with the shown flag, which changes as the page starts to leave.
+  useContext(PageShownContext);
+  return useContext(PageContext)?.leaving ?? false;
+}
+
 /**
  * Names the document after the caller's screen while its page is what the user sees.
  * A function is given the document's title as it was when the page opened, the title of

@@ -12,4 +12,5 @@ export {
   useDocumentTitle,
   usePageIsTop,
   usePageShown,
+  usePageLeaving,
 } from "./contexts";
