@@ -23,8 +23,16 @@ export function unlockPlayback(): void {
   loadHls().catch(() => undefined); // the engine's set-up asks again
   unlocked ??= newVideo();
   unlocked.load();
-  unlocked.play().catch(() => undefined); // no source yet: only the gesture counts
-  unlocked.pause();
+  playedInGesture(unlocked);
+}
+
+/**
+ * Plays and pauses `video` inside the user's gesture: only the gesture counts, and it lets
+ * the element play with sound later. The player's own start plays it.
+ */
+export function playedInGesture(video: HTMLVideoElement): void {
+  video.play().catch(() => undefined);
+  video.pause();
 }
 
 /** The element for a new player: the unlocked one if there is one. */

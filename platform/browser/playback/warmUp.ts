@@ -3,7 +3,7 @@ import { isWebUrl } from "../webUrl";
 import { clock } from "../clock";
 import { loadHls, type HlsClass } from "./hlsSupport";
 import { createHls } from "./hlsPlayer";
-import { takeVideoElement } from "./mediaElement";
+import { playedInGesture, takeVideoElement } from "./mediaElement";
 import { kindByAddress } from "./streamKind";
 
 /** A stream made ready ahead of its player; `dispose` lets it go unless a player took it. */
@@ -123,15 +123,13 @@ export function playWarm(url: string): boolean {
   const warm = held;
   if (warm?.url !== url) return false;
   warm.pressed = true;
-  const video = warm.spoiled ? null : (warm.stream?.video ?? null);
-  if (!video || stale(warm)) {
+  const stream = warm.spoiled ? null : warm.stream;
+  if (!stream?.video || stale(warm)) {
     if (warm.stream?.video) letGo(warm);
     return false;
   }
-  warm.stream!.hls.resumeBuffering();
-  // As `unlockPlayback` does: only the gesture counts; the player's start plays.
-  video.play().catch(() => undefined);
-  video.pause();
+  stream.hls.resumeBuffering();
+  playedInGesture(stream.video);
   return true;
 }
 
