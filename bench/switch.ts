@@ -1,12 +1,18 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { demoChannels } from "../server/demo/channels";
 import { startOrigin } from "../server/origin";
+import { firstFrameAt, startBareHls } from "./bareHls";
 import { benchPage, launchChromium } from "./browser";
 import { median, noneRow, runIfMain, type BenchResult } from "./result";
 import { liveObjects } from "./zap";
 import { markFirstFrames, pressToFrame } from "./firstFrame";
 
-/** Switches in each run of one direction; four runs: up, down, up, down. */
+/**
+ * Switches in each run of one direction; four runs: up, down, up, down. Each of the app's
+ * runs has a bare hls.js run of the same switches beside it, first in every other round,
+ * so that a drift of the machine's speed hits both alike. Not in the same moments: a page
+ * playing beside the one switching would take the decoder and the page's time from it.
+ */
 const runLength = 25;
 const runs = 4;
 /** Fresh opens after each run, from the list, through the detail screen. */
@@ -44,8 +50,41 @@ async function backToList(page: Page): Promise<void> {
 const streamRequests = (requests: string[]) =>
   requests.filter((r) => streamPrefixes.some((p) => r.startsWith(p))).length;
 
+const runKey = (r: number) => (r % 2 === 0 ? "PageUp" : "PageDown");
+/** The channel a run switches from: the last of the fresh opens before it. */
+const runStart = (r: number) => ((r + 1) * opensPerRun - 1) % demoChannels.length;
+
+/** One run of switches with the key, a look at each channel: key press to first frame. */
+async function switchRun(page: Page, key: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let s = 0; s < runLength; s++) {
+    await page.keyboard.press(key);
+    times.push(await pressToFrame(page));
+    await page.waitForTimeout(lookMs);
+  }
+  return times;
+}
+
+/** The bare hls.js page on the run's first channel, a look at it, then the run's switches. */
+async function bareRun(browser: Browser, url: string, r: number): Promise<number[]> {
+  const page = await benchPage(browser);
+  try {
+    await page.addInitScript(markFirstFrames);
+    await page.goto(`${url}?channel=${runStart(r)}`);
+    await firstFrameAt(page);
+    await page.waitForTimeout(lookMs);
+    return await switchRun(page, runKey(r));
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function run(): Promise<BenchResult> {
   const origin = await startOrigin({ host: "127.0.0.1", port: 0, testFaults: true });
+  const reference = await startBareHls(
+    "hls.js/light",
+    demoChannels.map((c) => new URL(c.link, origin.url).href),
+  );
   const browser = await launchChromium();
   try {
     const page = await benchPage(browser);
@@ -55,23 +94,26 @@ export async function run(): Promise<BenchResult> {
     await page.getByRole("button", { name: "Live TV Channels" }).click({ timeout: 10_000 });
 
     const titles = demoChannels.map((c) => c.title);
-    const switches: number[] = [];
-    const opens: number[] = [];
-    let opened = 0;
-    for (let r = 0; r < runs; r++) {
-      // Each run starts from a fresh open, which is measured too.
+    const appRun = async (r: number): Promise<number[]> => {
+      // Each run starts from fresh opens, which are measured too.
       for (let i = 0; i < opensPerRun; i++) {
         if (i > 0) await backToList(page);
-        opens.push(await freshOpen(page, titles[opened++ % titles.length]!));
+        opens.push(await freshOpen(page, titles[(r * opensPerRun + i) % titles.length]!));
         await page.waitForTimeout(lookMs);
       }
-      const key = r % 2 === 0 ? "PageUp" : "PageDown";
-      for (let s = 0; s < runLength; s++) {
-        await page.keyboard.press(key);
-        switches.push(await pressToFrame(page));
-        await page.waitForTimeout(lookMs);
-      }
+      const times = await switchRun(page, runKey(r));
       await backToList(page);
+      return times;
+    };
+    const switches: number[] = [];
+    const bare: number[] = [];
+    const opens: number[] = [];
+    // Each bare page is closed before its run returns: what is counted after the last
+    // release below is the app's alone.
+    for (let r = 0; r < runs; r++) {
+      if (r % 2 === 1) bare.push(...(await bareRun(browser, reference.url, r)));
+      switches.push(...(await appRun(r)));
+      if (r % 2 === 0) bare.push(...(await bareRun(browser, reference.url, r)));
     }
 
     const afterRelease = streamRequests(origin.requests);
@@ -96,7 +138,13 @@ export async function run(): Promise<BenchResult> {
           value: median(opens),
           unit: "ms",
         },
+        {
+          metric: "bare hls.js switch: key press to the new channel's first frame (median)",
+          value: median(bare),
+          unit: "ms",
+        },
         { metric: "switch / fresh open", value: ratio },
+        { metric: "app switch / bare hls.js switch", value: median(switches) / median(bare) },
         { metric: "switches (up and down through the demo channels)", value: switches.length },
         { metric: "fresh opens", value: opens.length },
         noneRow("players alive (media sources) after the last release", players),
@@ -106,6 +154,7 @@ export async function run(): Promise<BenchResult> {
     };
   } finally {
     await browser.close();
+    reference.server.close();
     await origin.close();
   }
 }

@@ -1,8 +1,6 @@
-import { createServer, type Server } from "node:http";
-import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
-import type { Browser, Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { startOrigin } from "../server/origin";
+import { firstFrameAt, startBareHls } from "./bareHls";
 import { benchPage, launchChromium } from "./browser";
 import { markFirstFrames, pressToFrame } from "./firstFrame";
 import { median, runIfMain, type BenchResult } from "./result";
@@ -13,44 +11,6 @@ const channel = "Tavrin News";
 const target = 0.5;
 /** How long the user looks at the detail screen before pressing its button. */
 const lookMs = 1000;
-
-/**
- * The bare engine: a page that starts hls.js with its defaults on the stream in a plain
- * `<video>` as it loads, and notes when the first frame is shown.
- */
-async function startReference(streamUrl: string): Promise<{ url: string; server: Server }> {
-  const hlsFile = createRequire(import.meta.url).resolve("hls.js/dist/hls.min.mjs");
-  const hls = await readFile(hlsFile);
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Reference</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0;background:#000"><video playsinline style="display:block;width:100%;aspect-ratio:16/9"></video>
-<script type="module">
-import Hls from "/hls.min.mjs";
-const video = document.querySelector("video");
-video.requestVideoFrameCallback((_now, frame) => { window.firstFrameAt = frame.presentationTime; });
-const hls = new Hls();
-hls.loadSource(${JSON.stringify(streamUrl)});
-hls.attachMedia(video);
-video.play().catch(() => { video.muted = true; return video.play(); });
-</script></body></html>`;
-  const server = createServer((req, res) => {
-    if (req.url === "/hls.min.mjs") {
-      res.writeHead(200, { "content-type": "text/javascript" }).end(hls);
-    } else {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("no address");
-  return { url: `http://127.0.0.1:${address.port}/`, server };
-}
-
-function firstFrameAt(page: Page): Promise<number> {
-  return page
-    .waitForFunction(() => (window as { firstFrameAt?: number }).firstFrameAt)
-    .then((handle) => handle.jsonValue() as Promise<number>);
-}
 
 /** Milliseconds from navigation start to the bare engine's first frame. */
 async function referenceRun(browser: Browser, url: string): Promise<number> {
@@ -80,7 +40,9 @@ async function appRun(browser: Browser, url: string): Promise<number> {
 
 export async function run(): Promise<BenchResult> {
   const origin = await startOrigin({ host: "127.0.0.1", port: 0 });
-  const reference = await startReference(new URL(stream, origin.url).href);
+  const reference = await startBareHls("hls.js/dist/hls.min.mjs", [
+    new URL(stream, origin.url).href,
+  ]);
   const browser = await launchChromium();
   try {
     const app: number[] = [];
