@@ -22,6 +22,7 @@ export async function warmGlyphs(
   sliceMs = 0.5,
   // Whether input waits for the page: then the slice ends at once, whatever its time.
   inputWaits: () => boolean = () => false,
+  sampleSize = 2_000,
 ): Promise<void> {
   let sliceStart = -Infinity;
   const due = () => now() - sliceStart >= sliceMs || inputWaits();
@@ -30,18 +31,32 @@ export async function warmGlyphs(
     signal.throwIfAborted();
     sliceStart = now();
   };
-  // How often each character occurs; counting a long feed takes slices of its own.
+  const seen = new Set<string>();
+  const fresh = (char: string) => !seen.has(char) && seen.add(char);
+  // How often each character occurs, in titles spread over the feed: enough to tell the
+  // common ones, and few enough to count at once on a long feed.
+  const step = Math.max(1, Math.ceil(titles.length / sampleSize));
   const counts = new Map<string, number>();
-  for (const { title } of titles) {
+  for (let i = 0; i < titles.length; i += step) {
     if (due()) await nextSlice();
-    for (const char of title) counts.set(char, (counts.get(char) ?? 0) + 1);
+    for (const char of titles[i]!.title) counts.set(char, (counts.get(char) ?? 0) + 1);
   }
   // The sort keeps the feed's order among characters as common as each other.
-  const chars = [...counts.keys()].sort((a, b) => counts.get(b)! - counts.get(a)!);
-  for (const char of chars) {
+  const common = [...counts.keys()].sort((a, b) => counts.get(b)! - counts.get(a)!);
+  for (const char of common) {
     // One lookup may take a millisecond or more on its own: a key waits for one at most.
     if (due()) await nextSlice();
-    layOut(char);
+    if (fresh(char)) layOut(char);
+  }
+  // Then those the sample missed, in the feed's order.
+  for (const { title } of titles) {
+    // Titles whose characters were all seen take time too: a long feed has many.
+    if (due()) await nextSlice();
+    for (const char of title) {
+      if (!fresh(char)) continue;
+      if (due()) await nextSlice();
+      layOut(char);
+    }
   }
 }
 
