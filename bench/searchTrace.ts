@@ -32,7 +32,10 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { type?: string; url?: string; functionName?: string } };
+  args?: {
+    data?: { type?: string; url?: string; functionName?: string };
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+  };
 }
 
 /** A span of the page's main thread, in ms on the page's clock. */
@@ -75,6 +78,10 @@ function labelOf(e: TraceEvent): string {
   const data = e.args?.data;
   if (e.name === "EventDispatch" && data?.type) return `EventDispatch ${data.type}`;
   if (e.name === "FunctionCall" && data?.functionName) return `FunctionCall ${data.functionName}`;
+  const layout = e.args?.beginData;
+  if (e.name === "Layout" && layout?.dirtyObjects !== undefined) {
+    return `Layout (${layout.dirtyObjects} of ${layout.totalObjects} objects dirty)`;
+  }
   return e.name;
 }
 
