@@ -97,6 +97,13 @@ async function hideControls(page: Page): Promise<void> {
   await expect(controlsBar(page)).toHaveAttribute("aria-hidden", "true");
 }
 
+/** From the first of two channels to the second, at `link`: its banner shows. */
+async function switchToSecond(page: Page, origin: Origin, link: string): Promise<void> {
+  await watchFirst(page, origin, [forty[0]!, { ...forty[1]!, link }]);
+  await page.keyboard.press("PageUp");
+  await expect(banner(page)).toContainText("2 / 2");
+}
+
 const inBrowserFullScreen = (page: Page) =>
   page.evaluate(() => document.fullscreenElement !== null);
 
@@ -178,11 +185,24 @@ test.describe("channel up and down in the player", () => {
     origin,
   }) => {
     test.setTimeout(60_000);
-    const silent = { ...forty[1]!, link: "/fault/stall-first-byte/live/news/index.m3u8" };
-    await watchFirst(page, origin, [forty[0]!, silent]);
-    await page.keyboard.press("PageUp");
-    await expect(banner(page)).toContainText("2 / 2");
+    await switchToSecond(page, origin, "/fault/stall-first-byte/live/news/index.m3u8");
     await expect(page.getByRole("img", { name: "Playback error" })).toHaveCount(0);
+  });
+
+  test("a channel whose address has to be asked about first leaves nothing of the one before playing meanwhile", async ({
+    page,
+    origin,
+  }) => {
+    test.setTimeout(60_000);
+    // Its playlist never answers, so the player waits on the question for good.
+    await switchToSecond(page, origin, "/fault/playlist-stall/live/news/playlist.php?id=2");
+    await expect
+      .poll(async () => {
+        const { videosLoaded, mediaSources } = await pageCounts(page);
+        return { videosLoaded, mediaSources };
+      })
+      .toEqual({ videosLoaded: 0, mediaSources: 0 });
+    await expectNoMoreRequests(page, origin, "/live/news/");
   });
 
   test("the channels switched to play in the element on screen, never moved; the streams left ask for nothing more", async ({

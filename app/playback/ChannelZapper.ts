@@ -1,4 +1,5 @@
 import { clock, type TimerHandle } from "../../platform/browser/clock";
+import { nextTurn } from "../../platform/browser/nextTask";
 import { ValueNotifier } from "../../platform/toolkit/notifier";
 import { warmUp, type WarmHold } from "../../platform/browser/playback/warmUp";
 import type { Post } from "../catalogue/Post";
@@ -51,10 +52,17 @@ export class ChannelZapper {
   }
 
   /**
-   * Call inside the user's gesture. The new channel plays in the element the gesture that
-   * opened the player allowed to play with sound.
+   * Call inside the user's gesture; the switch comes in a task of its own right after it.
+   * After a key whose own task changes what shows, the browser holds the tasks that follow
+   * until its next frame; the new channel's media work would wait with them. The new
+   * channel plays in the element the gesture that opened the player allowed to play with
+   * sound.
    */
   step(step: ChannelStep): void {
+    nextTurn(() => this.switchTo(step));
+  }
+
+  private switchTo(step: ChannelStep): void {
     if (this.ended || !this.channels.move(step)) return;
     this.direction = step;
     const { link } = this.channels.post;

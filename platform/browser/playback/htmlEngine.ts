@@ -90,9 +90,14 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     this.players.set(handle, player);
     this.listen(player);
     // Waiting for the stream from the opening until its first frame, which an element a
-    // warm stream fed may have already.
-    this.setBuffering(player, video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA);
+    // warm stream fed may have already; a kept element's picture is the old stream's.
+    const pictured = !kept && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+    this.setBuffering(player, !pictured);
     this.open(player, source.url, warm?.hls ?? null);
+    // Only now: a new source set meanwhile has ended the old one in the element's one
+    // load, and hls.js leaves an element that another source took; else it empties it.
+    kept?.hls?.detachMedia();
+    if (pictured) this.readyWithElement(player);
     return this.answer(() => handle);
   }
 
@@ -174,8 +179,9 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
 
   /**
    * Stops the player that a new one replaces, at once and for good: no more events or
-   * requests, and its element emptied for the new stream. What remains of its hls.js is
-   * handed to the new player to destroy.
+   * requests. An element hls.js fed keeps its stream until the new player's source takes
+   * its place, in the same task: the caller then detaches that hls.js, and hands it to the
+   * new player to destroy. Any other element is emptied for the new stream.
    */
   private stopReplaced(handle: number): { video: HTMLVideoElement; hls: Hls | null } | null {
     const old = this.players.get(handle);
@@ -186,11 +192,10 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     this.destroyPredecessor(old);
     const { video, hls } = old;
     old.hls = null;
-    // Emptying the element stops its playback too.
     if (hls) {
       hls.stopLoad();
-      hls.detachMedia();
     } else {
+      // Emptying the element stops its playback too.
       video.removeAttribute("src");
       video.load();
     }
@@ -287,16 +292,20 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     );
   }
 
+  /** Ready, with what the element knows of the stream. */
+  private readyWithElement(player: Player): void {
+    const { video } = player;
+    const durationMs =
+      player.playlistDurationMs ??
+      (Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : liveDurationMs);
+    this.ready(player, durationMs, video.videoWidth, video.videoHeight);
+  }
+
   private listen(player: Player): void {
     const { video, events } = player;
     const on = (type: string, handler: () => void) =>
       video.addEventListener(type, handler, { signal: player.listening.signal });
-    const ready = () => {
-      const durationMs =
-        player.playlistDurationMs ??
-        (Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : liveDurationMs);
-      this.ready(player, durationMs, video.videoWidth, video.videoHeight);
-    };
+    const ready = () => this.readyWithElement(player);
     // Through hls.js a stream is ready with its first picture, which shows before
     // anything that comes with readiness (full screen, its page, the next channel's
     // warm-up) takes the page's time. The browser's own player is ready with the
@@ -305,8 +314,6 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
       if (!player.hls) ready();
     });
     on("loadeddata", ready);
-    // An element a warm stream fed may have its picture already.
-    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) ready();
     on("waiting", () => this.setBuffering(player, true));
     for (const type of ["loadeddata", "playing", "canplay", "canplaythrough"]) {
       on(type, () => this.setBuffering(player, false));
