@@ -3,6 +3,16 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { clock } from "../../platform/browser/clock";
 import { nextBackgroundTask, nextTurn } from "../../platform/browser/nextTask";
 
+interface Slicing {
+  now?: () => number;
+  /** A key that comes while a slice runs waits for it: by default a slice ends after one lookup. */
+  sliceMs?: number;
+  /** Whether input waits for the page: then the slice ends at once, whatever its time. */
+  inputWaits?: () => boolean;
+  /** How many titles, spread over the feed, tell which characters are the commonest. */
+  sampleSize?: number;
+}
+
 /**
  * Lays out once, each on its own, every character of the titles, from the first pause on.
  * The first time the page lays out a character that its fonts lack, the browser asks the
@@ -17,12 +27,12 @@ export async function warmGlyphs(
   layOut: (char: string) => void,
   pause: () => Promise<void>,
   signal: AbortSignal,
-  now: () => number = () => performance.now(),
-  // A key that comes while a slice runs waits for it: a slice ends after one lookup.
-  sliceMs = 0.5,
-  // Whether input waits for the page: then the slice ends at once, whatever its time.
-  inputWaits: () => boolean = () => false,
-  sampleSize = 2_000,
+  {
+    now = () => performance.now(),
+    sliceMs = 0.5,
+    inputWaits = () => false,
+    sampleSize = 2_000,
+  }: Slicing = {},
 ): Promise<void> {
   let sliceStart = -Infinity;
   const due = () => now() - sliceStart >= sliceMs || inputWaits();
@@ -87,11 +97,10 @@ interface InputScheduling {
  * the user is not typing; a key that comes meanwhile waits for one lookup, as it would for
  * a short slice. Elsewhere slices are short.
  */
-function slices(): [now: () => number, sliceMs: number, inputWaits: () => boolean] {
+function slicing(): Slicing {
   const scheduling = (navigator as { scheduling?: InputScheduling }).scheduling;
-  const now = () => performance.now();
-  if (typeof scheduling?.isInputPending !== "function") return [now, 0.5, () => false];
-  return [now, 4, () => scheduling.isInputPending()];
+  if (typeof scheduling?.isInputPending !== "function") return {};
+  return { sliceMs: 4, inputWaits: () => scheduling.isInputPending() };
 }
 
 /**
@@ -108,7 +117,7 @@ export function useGlyphWarmup(
     if (!titles || !el) return;
     const stop = new AbortController();
     const warm = () =>
-      warmGlyphs(titles, layOutIn(el), nextBackgroundTask, stop.signal, ...slices()).then(
+      warmGlyphs(titles, layOutIn(el), nextBackgroundTask, stop.signal, slicing()).then(
         () => el.replaceChildren(),
         (error: unknown) => {
           // Aborted when the list has gone.

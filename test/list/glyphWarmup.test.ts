@@ -22,10 +22,7 @@ describe("laying out the titles' characters ahead of the rows", () => {
           if (pauses++ === 0) expect(laidOut).toEqual([]);
         },
         new AbortController().signal,
-        () => 0,
-        0.5,
-        () => false,
-        sample,
+        { now: () => 0, sampleSize: sample },
       );
       expect(laidOut).toEqual(order);
     },
@@ -47,8 +44,7 @@ describe("laying out the titles' characters ahead of the rows", () => {
         slices.push([]);
       },
       abort.signal,
-      () => now,
-      2,
+      { now: () => now, sliceMs: 2 },
     );
     await expect(warming).rejects.toThrow();
     expect(slices).toEqual([["東", "京"], ["C", "a"], ["f", "é"], []]);
@@ -66,9 +62,7 @@ describe("laying out the titles' characters ahead of the rows", () => {
       },
       async () => void slices.push([]),
       new AbortController().signal,
-      () => 0,
-      1_000,
-      () => waiting,
+      { now: () => 0, sliceMs: 1_000, inputWaits: () => waiting },
     );
     expect(slices).toEqual([
       ["a", "b"],
@@ -85,8 +79,7 @@ describe("laying out the titles' characters ahead of the rows", () => {
       () => undefined,
       async () => void pauses++,
       new AbortController().signal,
-      () => now++,
-      2,
+      { now: () => now++, sliceMs: 2 },
     );
     expect(pauses).toBeGreaterThanOrEqual(10);
   });
