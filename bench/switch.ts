@@ -28,7 +28,7 @@ const watchButton = (page: Page, title: string) =>
   page.getByRole("button", { name: title, exact: true });
 
 /** From the list: the channel's detail screen, a look, the press, its first frame. */
-async function freshOpen(page: Page, title: string): Promise<number> {
+export async function freshOpen(page: Page, title: string): Promise<number> {
   await page.getByRole("list", { name: "Channels" }).getByRole("button", { name: title }).click();
   const watch = watchButton(page, title);
   await watch.waitFor();
