@@ -22,6 +22,13 @@ const lookMs = 1000;
 /** Past two reloads of a playlist (2-second segments). */
 const quietMs = 5_000;
 const target = 60;
+/**
+ * A hand lets a key or a remote's button up about 100 ms after pressing it, after the new
+ * channel's first frame. Every other switch lets the key go at once instead, as a script
+ * does: in Chromium that release, handled in the middle of the new source's load, holds
+ * the page's tasks until the next frame, the media element's among them.
+ */
+const handPressMs = 100;
 const streamPrefixes = ["/live/", "/vod/"];
 
 const watchButton = (page: Page, title: string) =>
@@ -54,26 +61,33 @@ const runKey = (r: number) => (r % 2 === 0 ? "PageUp" : "PageDown");
 /** The channel a run switches from: the last of the fresh opens before it. */
 const runStart = (r: number) => ((r + 1) * opensPerRun - 1) % demoChannels.length;
 
-/** One run of switches with the key, a look at each channel: key press to first frame. */
-async function switchRun(page: Page, key: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let s = 0; s < runLength; s++) {
-    await page.keyboard.press(key);
-    times.push(await pressToFrame(page));
-    await page.waitForTimeout(lookMs);
-  }
-  return times;
+/** Key press to first frame: with the key let up as a hand does it, and at once. */
+interface SwitchTimes {
+  readonly hand: number[];
+  readonly atOnce: number[];
 }
 
+/** One run of switches with the key, a look at each channel, the two presses in turn. */
+async function switchRun(page: Page, key: string, into: SwitchTimes): Promise<void> {
+  for (let s = 0; s < runLength; s++) {
+    const byHand = s % 2 === 0;
+    await page.keyboard.press(key, { delay: byHand ? handPressMs : 0 });
+    (byHand ? into.hand : into.atOnce).push(await pressToFrame(page));
+    await page.waitForTimeout(lookMs);
+  }
+}
+
+const noTimes = (): SwitchTimes => ({ hand: [], atOnce: [] });
+
 /** The bare hls.js page on the run's first channel, a look at it, then the run's switches. */
-async function bareRun(browser: Browser, url: string, r: number): Promise<number[]> {
+async function bareRun(browser: Browser, url: string, r: number, into: SwitchTimes) {
   const page = await benchPage(browser);
   try {
     await page.addInitScript(markFirstFrames);
     await page.goto(`${url}?channel=${runStart(r)}`);
     await firstFrameAt(page);
     await page.waitForTimeout(lookMs);
-    return await switchRun(page, runKey(r));
+    await switchRun(page, runKey(r), into);
   } finally {
     await page.context().close();
   }
@@ -94,26 +108,25 @@ export async function run(): Promise<BenchResult> {
     await page.getByRole("button", { name: "Live TV Channels" }).click({ timeout: 10_000 });
 
     const titles = demoChannels.map((c) => c.title);
-    const appRun = async (r: number): Promise<number[]> => {
+    const appRun = async (r: number): Promise<void> => {
       // Each run starts from fresh opens, which are measured too.
       for (let i = 0; i < opensPerRun; i++) {
         if (i > 0) await backToList(page);
         opens.push(await freshOpen(page, titles[(r * opensPerRun + i) % titles.length]!));
         await page.waitForTimeout(lookMs);
       }
-      const times = await switchRun(page, runKey(r));
+      await switchRun(page, runKey(r), switches);
       await backToList(page);
-      return times;
     };
-    const switches: number[] = [];
-    const bare: number[] = [];
+    const switches = noTimes();
+    const bare = noTimes();
     const opens: number[] = [];
     // Each bare page is closed before its run returns: what is counted after the last
     // release below is the app's alone.
     for (let r = 0; r < runs; r++) {
-      if (r % 2 === 1) bare.push(...(await bareRun(browser, reference.url, r)));
-      switches.push(...(await appRun(r)));
-      if (r % 2 === 0) bare.push(...(await bareRun(browser, reference.url, r)));
+      if (r % 2 === 1) await bareRun(browser, reference.url, r, bare);
+      await appRun(r);
+      if (r % 2 === 0) await bareRun(browser, reference.url, r, bare);
     }
 
     const afterRelease = streamRequests(origin.requests);
@@ -122,16 +135,23 @@ export async function run(): Promise<BenchResult> {
     await cdp.send("HeapProfiler.collectGarbage");
     const players = await liveObjects(cdp, "MediaSource");
     const videos = await liveObjects(cdp, "HTMLVideoElement");
-    const ratio = median(switches) / median(opens);
+    const switchMs = median(switches.hand);
+    const bareMs = median(bare.hand);
     return {
       name: "switch",
       rows: [
         {
-          metric: "channel switch: key press to the new channel's first frame (median)",
-          value: median(switches),
+          metric:
+            "channel switch: key press to the new channel's first frame (median), the key let up as a hand does",
+          value: switchMs,
           unit: "ms",
           target: `<= ${target}`,
-          pass: median(switches) <= target,
+          pass: switchMs <= target,
+        },
+        {
+          metric: "channel switch, the key let up at once as a script does (median)",
+          value: median(switches.atOnce),
+          unit: "ms",
         },
         {
           metric: "fresh open: the detail button's press to the first frame (median)",
@@ -139,13 +159,22 @@ export async function run(): Promise<BenchResult> {
           unit: "ms",
         },
         {
-          metric: "bare hls.js switch: key press to the new channel's first frame (median)",
-          value: median(bare),
+          metric:
+            "bare hls.js switch: key press to the new channel's first frame (median), the key let up as a hand does",
+          value: bareMs,
           unit: "ms",
         },
-        { metric: "switch / fresh open", value: ratio },
-        { metric: "app switch / bare hls.js switch", value: median(switches) / median(bare) },
-        { metric: "switches (up and down through the demo channels)", value: switches.length },
+        {
+          metric: "bare hls.js switch, the key let up at once (median)",
+          value: median(bare.atOnce),
+          unit: "ms",
+        },
+        { metric: "switch / fresh open", value: switchMs / median(opens) },
+        { metric: "app switch / bare hls.js switch", value: switchMs / bareMs },
+        {
+          metric: "switches (up and down through the demo channels; half each way of letting go)",
+          value: switches.hand.length + switches.atOnce.length,
+        },
         { metric: "fresh opens", value: opens.length },
         noneRow("players alive (media sources) after the last release", players),
         noneRow("video elements alive after the last release", videos),
