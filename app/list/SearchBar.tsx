@@ -109,20 +109,22 @@ function SearchField({ search }: { search: SearchController }) {
       >
         <Icon path={backArrowPath} />
       </button>
-      <input
-        ref={field}
-        type="search"
-        dir="auto"
-        aria-label="Search channels"
-        placeholder="Search channels"
-        autocomplete="off"
-        spellcheck={false}
-        enterkeyhint="search"
-        value={search.snapshot.query}
-        onInput={(e) => search.setQuery(e.currentTarget.value)}
-        // The search key of a phone's keyboard puts the keyboard away, to show the rows.
-        onKeyDown={(e) => e.key === "Enter" && e.currentTarget.blur()}
-      />
+      <div class="search-input">
+        <input
+          ref={field}
+          type="search"
+          dir="auto"
+          aria-label="Search channels"
+          placeholder="Search channels"
+          autocomplete="off"
+          spellcheck={false}
+          enterkeyhint="search"
+          value={search.snapshot.query}
+          onInput={(e) => search.setQuery(e.currentTarget.value)}
+          // The search key of a phone's keyboard puts the keyboard away, to show the rows.
+          onKeyDown={(e) => e.key === "Enter" && e.currentTarget.blur()}
+        />
+      </div>
     </div>
   );
 }
