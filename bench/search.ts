@@ -5,6 +5,13 @@ import { benchPage, launchChromium } from "./browser";
 import { median, noneRow, percentile, runIfMain, type BenchResult, type BenchRow } from "./result";
 
 const rounds = 5;
+/**
+ * A quick typist's pace: a key every 100 ms or so, ten a second (thumbs on a phone are
+ * slower). The bound is read on keys typed so. Then rounds in a burst, as fast as the
+ * driver sends keys, where a key often comes while the previous one's frame is drawn.
+ */
+export const typistGapMs = 100;
+const burstRounds = 2;
 /** Typed a key at a time, then cleared with one key. */
 export const queries = ["cctv", "канал", "βουλη", "news 24", "ニュース", "zzzz"];
 const budgetMs = 16;
@@ -130,12 +137,16 @@ function referencePage(args: { titles: string[]; rows: number; naive: boolean })
   draw(titles);
 }
 
-export async function typeQueries(page: Page): Promise<void> {
+export async function typeQueries(page: Page, gapMs: number): Promise<void> {
+  const pause = () => (gapMs > 0 ? page.waitForTimeout(gapMs) : Promise.resolve());
   for (const query of queries) {
-    for (const key of query) await page.keyboard.type(key);
+    for (const key of query) {
+      await page.keyboard.type(key);
+      await pause();
+    }
     await page.keyboard.press("Control+A");
     await page.keyboard.press("Backspace");
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(Math.max(50, gapMs));
   }
 }
 
@@ -177,6 +188,8 @@ interface FeedFigures {
   app: Keyed;
   floor: Keyed;
   naive: Keyed;
+  /** The app and the unfiltered redraw typed in a burst. */
+  burst: { app: Keyed; floor: Keyed };
 }
 
 async function measureFeed(browser: Browser, origin: Origin, body: string): Promise<FeedFigures> {
@@ -196,8 +209,10 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
     await page.locator("input").focus();
   }
   const all = { app: [] as Figures[], floor: [] as Figures[], naive: [] as Figures[] };
+  const burst = { app: [] as Figures[], floor: [] as Figures[], naive: [] as Figures[] };
   await collect(app);
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round < rounds + burstRounds; round++) {
+    const paced = round < rounds;
     // Side by side: each page in turn, every round.
     for (const [name, page] of [
       ["app", app],
@@ -205,8 +220,8 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
       ["naive", naive],
     ] as const) {
       await page.bringToFront();
-      await typeQueries(page);
-      all[name].push(await collect(page));
+      await typeQueries(page, paced ? typistGapMs : 0);
+      (paced ? all : burst)[name].push(await collect(page));
     }
   }
   for (const page of [app, floor, naive]) await page.close();
@@ -222,6 +237,7 @@ async function measureFeed(browser: Browser, origin: Origin, body: string): Prom
     app: merge(all.app),
     floor: merge(all.floor),
     naive: merge(all.naive),
+    burst: { app: merge(burst.app), floor: merge(burst.floor) },
   };
 }
 
@@ -347,12 +363,30 @@ function rowsOf(label: string, f: FeedFigures): BenchRow[] {
       value: `${fixed(percentile(eventMs(f.naive), 0.95))} / ${fixed(Math.max(...eventMs(f.naive)))}`,
       unit: "ms",
     },
-    noneRow(`${label}: tasks over 50 ms while typing`, f.app.longTasks.length),
+    {
+      metric: `${label}: typed in a burst, keystroke → rows laid out (95th percentile / most)`,
+      value: spread(f.burst.app.keys.map((k) => k.readyMs)),
+      unit: "ms",
+    },
+    {
+      metric: `${label}: typed in a burst, keystrokes whose rows missed their frame`,
+      value: f.burst.app.keys.filter((k) => k.framesMissed > 0).length,
+    },
+    {
+      metric: `${label}: typed in a burst, reference, unfiltered redraw laid out (95th percentile / most)`,
+      value: spread(f.burst.floor.keys.map((k) => k.readyMs)),
+      unit: "ms",
+    },
+    noneRow(
+      `${label}: tasks over 50 ms while typing, at either pace`,
+      f.app.longTasks.length + f.burst.app.longTasks.length,
+    ),
     { metric: `${label}: tasks over 50 ms, plain filter`, value: f.naive.longTasks.length },
   ];
 }
 
 const fixed = (ms: number) => ms.toFixed(1);
+const spread = (ms: number[]) => `${fixed(percentile(ms, 0.95))} / ${fixed(Math.max(...ms))}`;
 
 export async function run(): Promise<BenchResult> {
   const origin = await startOrigin({ host: "127.0.0.1", port: 0 });

@@ -2,7 +2,15 @@ import type { Browser, Page } from "@playwright/test";
 import { startOrigin, type Origin } from "../server/origin";
 import { feedText, realChannels } from "./bigFeed";
 import { benchPage, launchChromium } from "./browser";
-import { collect, keyFigures, openSearch, queries, typeQueries, type Figures } from "./search";
+import {
+  collect,
+  keyFigures,
+  openSearch,
+  queries,
+  typeQueries,
+  typistGapMs,
+  type Figures,
+} from "./search";
 
 // Where the time of the search benchmark's keystrokes goes, from a key's time stamp to its
 // rows laid out, on both of its feeds:
@@ -252,7 +260,7 @@ function phaseScript(): void {
 
 /** One round's keystrokes without tracing, each by the phases the page's listeners saw. */
 async function reportPhases(page: Page, label: string, round: number, slowMs: number) {
-  await typeQueries(page);
+  await typeQueries(page, typistGapMs);
   await collect(page);
   const phases = await page.evaluate(() => {
     const w = window as unknown as { phases: Record<string, number>[] };
@@ -311,7 +319,7 @@ async function traceFeed(
   const sync = await page.evaluate(() => performance.mark("trace-sync").startTime);
   const figures: Figures[] = [];
   for (let round = 0; round < rounds; round++) {
-    await typeQueries(page);
+    await typeQueries(page, typistGapMs);
     figures.push(await collect(page));
   }
   const trace = JSON.parse((await browser.stopTracing()).toString()) as {
