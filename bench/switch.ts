@@ -18,7 +18,7 @@ const runs = 4;
 /** Fresh opens after each run, from the list, through the detail screen. */
 const opensPerRun = 6;
 /** How long a zapping user looks at a channel, and at a detail screen, before going on. */
-const lookMs = 1000;
+export const lookMs = 1000;
 /** Past two reloads of a playlist (2-second segments). */
 const quietMs = 5_000;
 const target = 60;
@@ -28,7 +28,7 @@ const target = 60;
  * does: in Chromium that release, handled in the middle of the new source's load, holds
  * the page's tasks until the next frame, the media element's among them.
  */
-const handPressMs = 100;
+export const handPressMs = 100;
 const streamPrefixes = ["/live/", "/vod/"];
 
 const watchButton = (page: Page, title: string) =>

@@ -4,19 +4,16 @@ import { startOrigin } from "../server/origin";
 import { benchPage, launchChromium } from "./browser";
 import { markFirstFrames, pressToFrame } from "./firstFrame";
 import { median } from "./result";
-import { freshOpen } from "./switch";
+import { freshOpen, handPressMs, lookMs } from "./switch";
 
 // Where the time of a channel switch goes, from the key's press to the new channel's first
 // frame, told by listeners in the page (no tracing, which slows the media work most):
 //   npx tsx bench/switchPhases.ts [ROUNDS]
 // Each round goes once through the demo channels with PageUp pressed and let go at once, as
-// the switch benchmark presses it, and once with the key held for a while, as a hand on a
-// remote does; the key's release comes in the middle of the switch in the first case only.
+// a script presses it, and once let up as a hand does, as the switch benchmark presses it
+// by turns; the key's release comes in the middle of the switch in the first case only.
 // Switches whose stream starts at its media time's zero need no start seek; they are told
 // apart. Run it on a quiet machine, as a benchmark; it needs a build (npm run build).
-
-const lookMs = 1000;
-const heldMs = 300;
 
 /** Runs in the page before the app: the times of the switch's steps, from the last key press. */
 function notePhases(): void {
@@ -56,9 +53,7 @@ interface Switch {
 }
 
 async function switchOnce(page: Page, holdMs: number): Promise<Switch> {
-  await page.keyboard.down("PageUp");
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
-  await page.keyboard.up("PageUp");
+  await page.keyboard.press("PageUp", { delay: holdMs });
   const ms = await pressToFrame(page);
   await page.waitForTimeout(lookMs);
   const phases = await page.evaluate(() => {
@@ -100,21 +95,21 @@ try {
   await freshOpen(page, demoChannels[0]!.title);
   await page.waitForTimeout(lookMs);
   const pressed: Switch[] = [];
-  const held: Switch[] = [];
+  const byHand: Switch[] = [];
   for (let r = 0; r < rounds; r++) {
     for (const [holdMs, into] of [
       [0, pressed],
-      [heldMs, held],
+      [handPressMs, byHand],
     ] as const) {
       for (let c = 0; c < demoChannels.length; c++) into.push(await switchOnce(page, holdMs));
     }
   }
   const seeking = (s: Switch) => s.phases["start seek asked"] !== undefined;
   report("Pressed and let go at once, with a start seek", pressed.filter(seeking));
-  report("Held, with a start seek", held.filter(seeking));
+  report("Let up as a hand does, with a start seek", byHand.filter(seeking));
   report(
     "Without a start seek (a stream from zero), both ways",
-    [...pressed, ...held].filter((s) => !seeking(s)),
+    [...pressed, ...byHand].filter((s) => !seeking(s)),
   );
 } finally {
   await browser.close();

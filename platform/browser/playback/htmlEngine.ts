@@ -97,7 +97,8 @@ export class HtmlPlaybackEngine implements PlaybackEngine {
     // Only now: a new source set meanwhile has ended the old one in the element's one
     // load, and hls.js leaves an element that another source took; else it empties it.
     kept?.hls?.detachMedia();
-    if (pictured) this.readyWithElement(player);
+    // After the opening, which gives the playlist's duration, unless it failed at once.
+    if (pictured && !player.failed) this.readyWithElement(player);
     return this.answer(() => handle);
   }
 
