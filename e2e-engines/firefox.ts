@@ -143,6 +143,10 @@ async function openSession(
     back: async () => {
       await command(bidi, "browsingContext.traverseHistory", { context, delta: -1 });
     },
+    url: async () => {
+      const tree = await command(bidi, "browsingContext.getTree", { root: context, maxDepth: 0 });
+      return (tree.contexts as { url: string }[])[0]!.url;
+    },
     run: async (expression) => {
       const evaluated = (await command(bidi, "script.evaluate", {
         expression,

@@ -106,9 +106,6 @@ export async function press(engine: Engine, target: Target): Promise<void> {
   await engine.pressAt(last!.x, last!.y);
 }
 
-/** The page's address. */
-export const pageUrl = (engine: Engine) => evaluate(engine, () => location.href);
-
 /** How many elements match a selector; pages on their way out count too. */
 export const countOf = (engine: Engine, selector: string) =>
   evaluate(engine, (s: string) => document.querySelectorAll(s).length, selector);

@@ -2,12 +2,14 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { demoChannels } from "../server/demo/channels";
 import { startOrigin, type Origin } from "../server/origin";
-import { evaluate, type Engine } from "./engine";
-import { button, countOf, expectGone, expectShown, pageUrl, press, shown } from "./page";
+import { evaluate, withDeadlines, type Engine, type GuardedEngine } from "./engine";
+import { button, countOf, expectGone, expectShown, press, shown } from "./page";
 
 export type Launch = (viewport: { width: number; height: number }) => Promise<Engine>;
 
 const viewport = { width: 1280, height: 720 };
+// Far beyond any command's time on a busy machine, well within a step's.
+const commandDeadlineMs = 30_000;
 const exitHint = "Press Back Button Again to Exit";
 const channel = demoChannels[0]!;
 const faultyChannel = "Faulty Channel";
@@ -165,24 +167,26 @@ async function expectNoMoreRequests(origin: Origin, prefix: string): Promise<voi
 export function walkIn(engineName: string, launch: Launch): void {
   describe(engineName, () => {
     let origin: Origin;
-    let engine: Engine;
+    let engine: GuardedEngine;
+    const start = async () => withDeadlines(await launch(viewport), commandDeadlineMs);
 
     beforeAll(async () => {
       origin = await startOrigin({ host: "127.0.0.1", port: 0, testFaults: true });
-      engine = await launch(viewport);
+      engine = await start();
     }, 60_000);
 
-    // A browser that went away under a busy machine (WebKitGTK's web process has) is
-    // started again, so that a retried step finds one; the walk's steps each begin anew.
+    // A browser that went away under a busy machine (WebKitGTK's web process has), or
+    // left a command unanswered, is started again, so that a retried step finds one
+    // that answers; the walk's steps each begin anew.
     beforeEach(async () => {
       const alive = await engine.run("JSON.stringify(true)").then(
         () => true,
         () => false,
       );
-      if (alive) return;
+      if (alive && !engine.stuck) return;
       await engine.close().catch(() => undefined);
-      engine = await launch(viewport);
-    }, 60_000);
+      engine = await start();
+    }, 90_000);
 
     afterAll(async () => {
       await engine?.close();
@@ -203,7 +207,7 @@ export function walkIn(engineName: string, launch: Launch): void {
       await engine.back();
       await expectShown(engine, { role: "text", name: exitHint });
       await engine.back();
-      await expect.poll(() => pageUrl(engine)).toBe("about:blank");
+      await expect.poll(() => engine.url()).toBe("about:blank");
     });
 
     test("the list shows the demo channels in the feed's order, then lays out each of their characters once, unseen", async () => {

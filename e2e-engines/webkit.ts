@@ -67,13 +67,15 @@ export async function launchWebKit(viewport: { width: number; height: number }):
         )
         .perform(),
     back: () => driver.navigate().back(),
+    url: () => driver.getCurrentUrl(),
     run: async (expression) => {
       const value: unknown = await driver.executeScript(`return ${expression};`);
       if (typeof value !== "string") throw new Error("not a JSON text");
       return value;
     },
     close: async () => {
-      await driver.quit().catch(() => undefined);
+      // A session that no longer answers is not waited for.
+      await Promise.race([driver.quit().catch(() => undefined), sleep(10_000)]);
       server.kill();
       await gone;
     },
