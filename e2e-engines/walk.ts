@@ -179,11 +179,14 @@ export function walkIn(engineName: string, launch: Launch): void {
     // left a command unanswered, is started again, so that a retried step finds one
     // that answers; the walk's steps each begin anew.
     beforeEach(async () => {
-      const alive = await engine.run("JSON.stringify(true)").then(
-        () => true,
-        () => false,
-      );
-      if (alive && !engine.stuck) return;
+      // A stuck browser is not asked: the question would wait behind the unanswered one.
+      const alive =
+        !engine.stuck &&
+        (await engine.run("JSON.stringify(true)").then(
+          () => true,
+          () => false,
+        ));
+      if (alive) return;
       await engine.close().catch(() => undefined);
       engine = await start();
     }, 90_000);
